@@ -1,0 +1,51 @@
+import { StrictMode, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@fontsource/poppins/400.css';
+import '@fontsource/poppins/500.css';
+import '@fontsource/poppins/600.css';
+import '@fontsource/poppins/700.css';
+import '@fontsource/lexend-deca/400.css';
+import './theme.css';
+
+import { LoginPageWidget } from './login_page/login_page_widget';
+import { resolveLocale, toolkitLocaleTag } from './quarry/internationalization';
+import { ToolkitLocaleContext } from './quarry/toolkit_locale';
+
+export const APP_TITLE = 'Tintoral';
+
+type ThemeMode = 'light' | 'dark';
+
+/** The application root: title, light theme and the toolkit's locale, fixed for the program's life. */
+export function MyApp() {
+  // The theme mode is set once and never changes; there is no dark theme.
+  const [themeMode] = useState<ThemeMode>('light');
+  const [locale] = useState(() => toolkitLocaleTag(resolveLocale(navigator.languages ?? [navigator.language])));
+  return (
+    <ToolkitLocaleContext.Provider value={locale}>
+      <IonApp className={`theme-${themeMode}`}>
+        <LoginPageWidget />
+      </IonApp>
+    </ToolkitLocaleContext.Provider>
+  );
+}
+
+export function main(): void {
+  // Light mode everywhere: the toolkit follows the app, not the device's dark setting.
+  setupIonicReact({ mode: 'md' });
+  document.title = APP_TITLE;
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('missing #root');
+  createRoot(container).render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+main();

@@ -1,0 +1,44 @@
+import { IonIcon } from '@ionic/react';
+import type { Color } from './quarry_theme';
+
+export interface QuarryIconButtonProps {
+  readonly borderColor: Color;
+  readonly borderRadius: number;
+  readonly buttonSize: number;
+  /** An ionicons icon (SVG data URL). */
+  readonly icon: string;
+  readonly iconColor?: Color;
+  readonly iconSize?: number;
+  readonly fillColor?: Color;
+  readonly onPressed: () => void;
+  /** Spanish accessible name: the button shows only an icon. */
+  readonly label: string;
+}
+
+/** A small square icon button with rounded corners and an outline. */
+export function QuarryIconButton(props: QuarryIconButtonProps) {
+  const { borderColor, borderRadius, buttonSize, icon, iconColor, iconSize, fillColor, onPressed, label } = props;
+  return (
+    <button
+      type="button"
+      className="quarry-icon-button ion-activatable"
+      aria-label={label}
+      onClick={onPressed}
+      style={{
+        width: buttonSize,
+        height: buttonSize,
+        borderRadius,
+        border: `0 solid ${borderColor.css}`,
+        background: fillColor?.css ?? 'transparent',
+        overflow: 'hidden',
+        padding: 0,
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: iconSize ?? 24, color: iconColor?.css }} />
+    </button>
+  );
+}

@@ -1,0 +1,135 @@
+export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+export class CharsetError extends Error {}
+
+// IANA names and aliases of the charsets read by hand (compared lower-cased).
+const UTF8_LABELS = new Set(['utf-8', 'utf8', 'csutf8']);
+const ASCII_LABELS = new Set([
+  'us-ascii',
+  'ascii',
+  'us',
+  'iso-ir-6',
+  'ansi_x3.4-1968',
+  'ansi_x3.4-1986',
+  'iso_646.irv:1991',
+  'iso646-us',
+  'ibm367',
+  'cp367',
+  'csascii',
+]);
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
+
+export interface MediaType {
+  /** Lower-cased type/subtype, or "" when the header is missing or empty. */
+  readonly type: string;
+  /** The charset parameter lower-cased, or null when none is named. */
+  readonly charset: string | null;
+}
+
+/** Splits a Content-Type value into its media type and charset parameter (quoted values allowed). */
+export function parseContentType(header: string | null | undefined): MediaType {
+  if (header === null || header === undefined) return { type: '', charset: null };
+  const semicolon = header.indexOf(';');
+  const type = (semicolon < 0 ? header : header.slice(0, semicolon)).trim().toLowerCase();
+  let charset: string | null = null;
+  let i = semicolon < 0 ? header.length : semicolon + 1;
+  while (i < header.length) {
+    const eq = header.indexOf('=', i);
+    const nextSemi = header.indexOf(';', i);
+    if (eq < 0 || (nextSemi >= 0 && nextSemi < eq)) {
+      // A parameter without "=": skip it.
+      i = nextSemi < 0 ? header.length : nextSemi + 1;
+      continue;
+    }
+    const name = header.slice(i, eq).trim().toLowerCase();
+    let j = eq + 1;
+    while (j < header.length && (header[j] === ' ' || header[j] === '\t')) j++;
+    let value: string;
+    if (header[j] === '"') {
+      value = '';
+      j++;
+      while (j < header.length && header[j] !== '"') {
+        if (header[j] === '\\' && j + 1 < header.length) j++;
+        value += header[j];
+        j++;
+      }
+      const end = header.indexOf(';', j);
+      i = end < 0 ? header.length : end + 1;
+    } else {
+      const end = header.indexOf(';', j);
+      value = header.slice(j, end < 0 ? header.length : end);
+      i = end < 0 ? header.length : end + 1;
+    }
+    value = value.trim().toLowerCase();
+    if (name === 'charset' && charset === null && value !== '') charset = value;
+  }
+  return { type, charset };
+}
+
+function isJsonType(type: string): boolean {
+  return type === 'application/json' || type.endsWith('+json');
+}
+
+/**
+ * The charset an answer is read in. An unnamed or unknown charset means ISO-8859-1, except that a
+ * JSON answer naming none is read as UTF-8: JSON text is UTF-8 by definition (RFC 8259), and the
+ * services send it so; reading it as ISO-8859-1 turned every accented letter into two wrong ones.
+ */
+export function answerCharset(contentType: string | null | undefined): Charset {
+  const { type, charset } = parseContentType(contentType);
+  if (charset === null) return isJsonType(type) ? 'utf-8' : 'iso-8859-1';
+  if (UTF8_LABELS.has(charset)) return 'utf-8';
+  if (ASCII_LABELS.has(charset)) return 'us-ascii';
+  if (LATIN1_LABELS.has(charset)) return 'iso-8859-1';
+  return 'iso-8859-1';
+}
+
+const CHUNK = 0x2000;
+
+function bytesToCodeUnits(bytes: Uint8Array): string {
+  let out = '';
+  for (let start = 0; start < bytes.length; start += CHUNK) {
+    out += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
+  }
+  return out;
+}
+
+// Fatal UTF-8; a leading byte-order mark is dropped (TextDecoder's default), since it carries no text.
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Turns answer bytes into text. ISO-8859-1 and US-ASCII are decoded by hand: TextDecoder maps both
+ * labels to windows-1252, which changes bytes 0x80-0x9F and never refuses a byte above 0x7F.
+ */
+export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
+  switch (charset) {
+    case 'utf-8':
+      try {
+        return utf8Decoder.decode(bytes);
+      } catch (error) {
+        throw new CharsetError('invalid UTF-8', { cause: error });
+      }
+    case 'us-ascii': {
+      const bad = bytes.findIndex((b) => b > 0x7f);
+      if (bad >= 0) throw new CharsetError(`byte 0x${bytes[bad]!.toString(16)} at ${bad} is not US-ASCII`);
+      return bytesToCodeUnits(bytes);
+    }
+    case 'iso-8859-1':
+      return bytesToCodeUnits(bytes);
+  }
+}
+
+/** Decodes an answer body by its Content-Type header. */
+export function decodeAnswer(bytes: Uint8Array, contentType: string | null | undefined): string {
+  return decodeBytes(bytes, answerCharset(contentType));
+}

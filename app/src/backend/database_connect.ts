@@ -1,0 +1,239 @@
+import { articulos } from '../models/articulosModel';
+import { detallePedidoGuardado } from '../models/detallePedidoGuardadoModel';
+import { domicilios } from '../models/domiciliosModel';
+import { list } from '../models/json_rules';
+import { Pedido } from '../models/pedidoModel';
+import { precios } from '../models/precioModel';
+import { recompensas } from '../models/recompensasModel';
+import { responseModel } from '../models/responseModel';
+import { Sublinea } from '../models/sublineaModel';
+import { user } from '../models/userModel';
+import { debugLog } from '../platform/debug_log';
+import { settings } from '../platform/settings';
+import { decodeAnswer } from './charset';
+import { isJsonObject, readJson, type JsonObject } from './json_reader';
+
+/**
+ * The one error of every failed service call. Its message says nothing about the failure (callers
+ * never inspect it); `reason` and `cause` keep it for the debug log and for tests.
+ */
+export class ServiceError extends Error {
+  constructor(
+    readonly reason: string,
+    options?: { cause?: unknown },
+  ) {
+    super('service call failed', options);
+    this.name = 'ServiceError';
+  }
+}
+
+export interface ServiceEndpoints {
+  readonly orderServiceUrl: string;
+  readonly catalogueServiceUrl: string;
+}
+
+export const parseArticles = (answer: JsonObject): articulos[] => list(answer, 'articulos', articulos.fromJson);
+export const parseSublineas = (answer: JsonObject): Sublinea[] => list(answer, 'sublineas', Sublinea.fromJson);
+export const parsePrecios = (answer: JsonObject): precios[] => list(answer, 'precios', precios.fromJson);
+export const parseDomicilios = (answer: JsonObject): domicilios[] => list(answer, 'domicilios', domicilios.fromJson);
+export const parseRecompensas = (answer: JsonObject): recompensas[] =>
+  list(answer, 'recompensas', recompensas.fromJson);
+export const parsePedidos = (answer: JsonObject): Pedido[] => list(answer, 'pedidos', Pedido.fromJson);
+export const parseDetallePedidosGuardados = (answer: JsonObject): detallePedidoGuardado[] =>
+  list(answer, 'detalles_pedidos', detallePedidoGuardado.fromJson);
+
+const two = (value: number, width = 2): string => String(value).padStart(width, '0');
+
+/** Local date-time as "yyyyMMdd HH:mm:ss.mmm", the form the order service expects. */
+export function formatFechaPedido(fecha: Date): string {
+  return (
+    `${two(fecha.getFullYear(), 4)}${two(fecha.getMonth() + 1)}${two(fecha.getDate())} ` +
+    `${two(fecha.getHours())}:${two(fecha.getMinutes())}:${two(fecha.getSeconds())}.${two(fecha.getMilliseconds(), 3)}`
+  );
+}
+
+const JSON_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json; charset=utf-8' };
+
+type BodyValue = string | number | null;
+
+/** Customer and address numbers must be integers (or null) to go out as JSON integers. */
+function checkNumber(value: number | null, what: string): void {
+  if (value !== null && !Number.isSafeInteger(value)) throw new ServiceError(`${what} is not an integer`);
+}
+
+interface Answer {
+  readonly status: number;
+  readonly text: string | null;
+  readonly decodeError: unknown;
+}
+
+/** Stateless client of the order and catalogue services. */
+export class DatabaseProvider {
+  private readonly fetchImpl: typeof fetch;
+
+  constructor(
+    private readonly endpoints: ServiceEndpoints = settings,
+    fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
+  ) {
+    this.fetchImpl = fetchImpl;
+  }
+
+  static readonly parseArticles = parseArticles;
+  static readonly parseSublineas = parseSublineas;
+  static readonly parsePrecios = parsePrecios;
+  static readonly parseDomicilios = parseDomicilios;
+  static readonly parseRecompensas = parseRecompensas;
+  static readonly parsePedidos = parsePedidos;
+  static readonly parseDetallePedidosGuardados = parseDetallePedidosGuardados;
+
+  getUserByEmailPassword(clave: string | null, contrasena: string | null): Promise<user> {
+    return this.call(async () => {
+      // The body holds the password: it never goes to the debug log.
+      const body = JSON.stringify({ action: 'login_pedidos', clave, contrasena });
+      const answer = await this.send(this.endpoints.orderServiceUrl, 'POST', JSON_HEADERS, body);
+      return user.fromJson(this.accept(answer, 'after'));
+    });
+  }
+
+  getArticles(cliente: number | null): Promise<[articulos[], Sublinea[], precios[]]> {
+    return this.call(async () => {
+      // No path can name an absent customer; asking for "articulos/null/Todos" would be meaningless.
+      if (cliente === null) throw new ServiceError('no customer number for the catalogue');
+      checkNumber(cliente, 'cliente');
+      const url = `${this.endpoints.catalogueServiceUrl}articulos/${cliente}/Todos`;
+      const answer = await this.send(url, 'GET', {}, undefined);
+      const object = this.accept(answer, 'both');
+      const articles = parseArticles(object);
+      const sublineas = parseSublineas(object);
+      const prices = parsePrecios(object);
+      return [articles, sublineas, prices];
+    });
+  }
+
+  getDomicilios(cliente: number | null): Promise<domicilios[]> {
+    return this.call(async () => {
+      checkNumber(cliente, 'cliente');
+      const body = JSON.stringify({ action: 'combo_domicilios_cliente', cliente });
+      const answer = await this.send(this.endpoints.orderServiceUrl, 'POST', JSON_HEADERS, body);
+      return parseDomicilios(this.accept(answer, 'after'));
+    });
+  }
+
+  getRecompensas(cliente: number | null): Promise<recompensas[]> {
+    return this.call(async () => {
+      checkNumber(cliente, 'cliente');
+      const url = `${this.endpoints.catalogueServiceUrl}consulta_recompensas`;
+      const body = JSON.stringify({ cliente });
+      debugLog(url);
+      const answer = await this.send(url, 'POST', JSON_HEADERS, body);
+      return parseRecompensas(this.accept(answer, 'before'));
+    });
+  }
+
+  getPedidos(usuario: user): Promise<[Pedido[], detallePedidoGuardado[]]> {
+    return this.call(async () => {
+      const cliente = usuario.cliente_ERP;
+      checkNumber(cliente, 'cliente_ERP');
+      debugLog(String(cliente));
+      // Sent without a content type of its own: fetch labels a string body "text/plain;charset=UTF-8",
+      // which the order service accepts for this action.
+      const body = JSON.stringify({ action: 'consulta_pedidos_cliente', cliente });
+      const answer = await this.send(this.endpoints.orderServiceUrl, 'POST', {}, body);
+      const object = this.accept(answer, 'after');
+      const orders = parsePedidos(object);
+      const lines = parseDetallePedidosGuardados(object);
+      return [orders, lines];
+    });
+  }
+
+  postOrden(
+    cliente: number | null,
+    domicilio: number | null,
+    detalles: string,
+    comentarios: string,
+    fecha: Date,
+  ): Promise<responseModel> {
+    return this.call(async () => {
+      checkNumber(cliente, 'cliente');
+      checkNumber(domicilio, 'domicilio');
+      if (Number.isNaN(fecha.getTime())) throw new ServiceError('invalid delivery date');
+      const body = JSON.stringify({
+        action: 'guarda_pedido',
+        cliente,
+        domicilio,
+        detalles,
+        comentarios,
+        fecha_pedido: formatFechaPedido(fecha),
+      } satisfies Record<string, BodyValue>);
+      debugLog(detalles);
+      debugLog(body);
+      const answer = await this.send(this.endpoints.orderServiceUrl, 'POST', JSON_HEADERS, body);
+      return responseModel.fromJson(this.accept(answer, 'after'));
+    });
+  }
+
+  /** Runs one call; whatever goes wrong reaches the caller as a ServiceError and nothing else. */
+  private async call<T>(operation: () => Promise<T>): Promise<T> {
+    try {
+      return await operation();
+    } catch (error) {
+      const failure =
+        error instanceof ServiceError
+          ? error
+          : new ServiceError(error instanceof Error ? error.message : 'unexpected failure', { cause: error });
+      debugLog(failure.reason);
+      throw failure;
+    }
+  }
+
+  private async send(
+    url: string,
+    method: 'GET' | 'POST',
+    headers: Readonly<Record<string, string>>,
+    body: string | undefined,
+  ): Promise<Answer> {
+    let response: Response;
+    let bytes: Uint8Array;
+    try {
+      response = await this.fetchImpl(url, {
+        method,
+        headers: { ...headers },
+        body,
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw new ServiceError(`connection failed: ${error instanceof Error ? error.message : String(error)}`, {
+        cause: error,
+      });
+    }
+    let text: string | null = null;
+    let decodeError: unknown = null;
+    try {
+      text = decodeAnswer(bytes, response.headers.get('Content-Type'));
+    } catch (error) {
+      decodeError = error;
+    }
+    return { status: response.status, text, decodeError };
+  }
+
+  /**
+   * Logs the answer body where each operation logs it (before and/or after the status test), checks
+   * the status and the decoding, and reads the JSON object.
+   */
+  private accept(answer: Answer, log: 'before' | 'after' | 'both'): JsonObject {
+    if (log !== 'after' && answer.text !== null) debugLog(answer.text);
+    if (answer.status !== 200) throw new ServiceError(`status ${answer.status}`);
+    if (answer.text === null) throw new ServiceError('undecodable answer', { cause: answer.decodeError });
+    if (log !== 'before') debugLog(answer.text);
+    let value;
+    try {
+      value = readJson(answer.text);
+    } catch (error) {
+      throw new ServiceError(`answer is not JSON: ${error instanceof Error ? error.message : ''}`, { cause: error });
+    }
+    if (!isJsonObject(value)) throw new ServiceError('answer is not a JSON object');
+    return value;
+  }
+}

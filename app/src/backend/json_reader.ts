@@ -1,0 +1,219 @@
+/**
+ * A JSON number kept exactly as it was written ("5", "5.0", "1e3"). Several record rules depend on
+ * the literal, which JSON.parse loses, and integers beyond 2^53 must not be rounded on reading.
+ */
+export class JsonNumber {
+  constructor(readonly literal: string) {}
+
+  /** True when written without fraction or exponent. */
+  get isIntegerLiteral(): boolean {
+    return !/[.eE]/.test(this.literal);
+  }
+
+  toString(): string {
+    return this.literal;
+  }
+}
+
+export type JsonValue = null | boolean | string | JsonNumber | JsonArray | JsonObject;
+export type JsonArray = readonly JsonValue[];
+/** A decoded JSON object. Read its keys with `jsonGet`: the object carries Object.prototype. */
+export interface JsonObject {
+  readonly [key: string]: JsonValue;
+}
+
+export class JsonSyntaxError extends Error {}
+
+export function isJsonObject(value: JsonValue | undefined): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumber);
+}
+
+/** The value of an own key, or undefined when absent (never an inherited one such as "constructor"). */
+export function jsonGet(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const MINUS = 0x2d;
+const PLUS = 0x2b;
+const DOT = 0x2e;
+const ZERO = 0x30;
+const NINE = 0x39;
+
+const ESCAPES: Readonly<Record<string, string>> = {
+  '"': '"',
+  '\\': '\\',
+  '/': '/',
+  b: '\b',
+  f: '\f',
+  n: '\n',
+  r: '\r',
+  t: '\t',
+};
+
+/**
+ * Reads one JSON text (RFC 8259 grammar, nothing more), keeping number literals as JsonNumber.
+ * A key repeated within one object keeps its last value, as JSON.parse does. Hand-written rather
+ * than a reviver over JSON.parse: the source-text reviver is missing from older WebViews and Node 20,
+ * and a reviver costs far more than this single pass.
+ */
+export function readJson(text: string): JsonValue {
+  let i = 0;
+  const n = text.length;
+
+  const fail = (what: string): never => {
+    throw new JsonSyntaxError(`${what} at position ${i}`);
+  };
+
+  const skipSpace = (): void => {
+    while (i < n) {
+      const c = text.charCodeAt(i);
+      if (c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09) i++;
+      else break;
+    }
+  };
+
+  const isDigit = (c: number): boolean => c >= ZERO && c <= NINE;
+
+  const readDigits = (): void => {
+    if (!isDigit(text.charCodeAt(i))) fail('digit expected');
+    while (isDigit(text.charCodeAt(i))) i++;
+  };
+
+  const readString = (): string => {
+    // Called on the opening quote.
+    i++;
+    let start = i;
+    let out = '';
+    for (;;) {
+      if (i >= n) fail('unterminated string');
+      const c = text.charCodeAt(i);
+      if (c === QUOTE) {
+        out += text.slice(start, i);
+        i++;
+        return out;
+      }
+      if (c < 0x20) fail('control character in string');
+      if (c === BACKSLASH) {
+        out += text.slice(start, i);
+        const e = text.charAt(i + 1);
+        const simple = ESCAPES[e];
+        if (simple !== undefined) {
+          out += simple;
+          i += 2;
+        } else if (e === 'u') {
+          const hex = text.slice(i + 2, i + 6);
+          if (!/^[0-9a-fA-F]{4}$/.test(hex)) fail('invalid \\u escape');
+          out += String.fromCharCode(parseInt(hex, 16));
+          i += 6;
+        } else {
+          fail('invalid escape');
+        }
+        start = i;
+      } else {
+        i++;
+      }
+    }
+  };
+
+  const readNumber = (): JsonNumber => {
+    const start = i;
+    if (text.charCodeAt(i) === MINUS) i++;
+    if (text.charCodeAt(i) === ZERO) i++;
+    else readDigits();
+    if (text.charCodeAt(i) === DOT) {
+      i++;
+      readDigits();
+    }
+    const e = text.charCodeAt(i);
+    if (e === 0x65 || e === 0x45) {
+      i++;
+      const s = text.charCodeAt(i);
+      if (s === PLUS || s === MINUS) i++;
+      readDigits();
+    }
+    return new JsonNumber(text.slice(start, i));
+  };
+
+  const readKeyword = (word: string, value: JsonValue): JsonValue => {
+    if (text.startsWith(word, i)) {
+      i += word.length;
+      return value;
+    }
+    return fail('unexpected character');
+  };
+
+  const readValue = (depth: number): JsonValue => {
+    if (depth > 512) fail('nesting too deep');
+    skipSpace();
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) return readString();
+    if (c === 0x7b) return readObject(depth);
+    if (c === 0x5b) return readArray(depth);
+    if (c === MINUS || isDigit(c)) return readNumber();
+    if (c === 0x74) return readKeyword('true', true);
+    if (c === 0x66) return readKeyword('false', false);
+    if (c === 0x6e) return readKeyword('null', null);
+    return fail(i >= n ? 'unexpected end of input' : 'unexpected character');
+  };
+
+  const readObject = (depth: number): JsonObject => {
+    i++;
+    const object: Record<string, JsonValue> = {};
+    skipSpace();
+    if (text.charCodeAt(i) === 0x7d) {
+      i++;
+      return object;
+    }
+    for (;;) {
+      skipSpace();
+      if (text.charCodeAt(i) !== QUOTE) fail('key expected');
+      const key = readString();
+      skipSpace();
+      if (text.charCodeAt(i) !== 0x3a) fail('":" expected');
+      i++;
+      const value = readValue(depth + 1);
+      if (key === '__proto__') {
+        // Plain assignment would set the prototype instead of storing the key.
+        Object.defineProperty(object, key, { value, writable: true, enumerable: true, configurable: true });
+      } else {
+        object[key] = value;
+      }
+      skipSpace();
+      const c = text.charCodeAt(i);
+      i++;
+      if (c === 0x7d) return object;
+      if (c !== 0x2c) {
+        i--;
+        fail('"," or "}" expected');
+      }
+    }
+  };
+
+  const readArray = (depth: number): JsonArray => {
+    i++;
+    const array: JsonValue[] = [];
+    skipSpace();
+    if (text.charCodeAt(i) === 0x5d) {
+      i++;
+      return array;
+    }
+    for (;;) {
+      array.push(readValue(depth + 1));
+      skipSpace();
+      const c = text.charCodeAt(i);
+      i++;
+      if (c === 0x5d) return array;
+      if (c !== 0x2c) {
+        i--;
+        fail('"," or "]" expected');
+      }
+    }
+  };
+
+  const value = readValue(0);
+  skipSpace();
+  if (i < n) fail('end of input expected');
+  return value;
+}

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { articulos } from './articulosModel';
+import type { precios } from './precioModel';
 import {
   type ArticleUnits,
   CANTIDAD_INICIAL,
@@ -267,4 +269,9 @@ describe('cart totals', () => {
     expect(totalesCarrito([...lines].reverse()).total).toBe(0.3 + 0.2 + 0.1);
     expect(0.1 + 0.2 + 0.3).not.toBe(0.3 + 0.2 + 0.1);
   });
+});
+
+it('takes the catalogue records as they are', () => {
+  expectTypeOf<articulos>().toExtend<ArticleUnits>();
+  expectTypeOf<precios>().toExtend<PriceTerms>();
 });

@@ -14,12 +14,16 @@ import '@fontsource/lexend-deca/400.css';
 import './theme.css';
 
 import { LoginPageWidget } from './login_page/login_page_widget';
+import { DialogHost } from './platform/dialogs';
+import { NavigationStack } from './platform/navigation';
 import { resolveLocale, toolkitLocaleTag } from './quarry/internationalization';
 import { ToolkitLocaleContext } from './quarry/toolkit_locale';
 
 export const APP_TITLE = 'Tintoral';
 
 type ThemeMode = 'light' | 'dark';
+
+const startScreen = () => <LoginPageWidget />;
 
 /** The application root: title, light theme and the toolkit's locale, fixed for the program's life. */
 export function MyApp() {
@@ -29,7 +33,8 @@ export function MyApp() {
   return (
     <ToolkitLocaleContext.Provider value={locale}>
       <IonApp className={`theme-${themeMode}`}>
-        <LoginPageWidget />
+        <NavigationStack start={startScreen} />
+        <DialogHost />
       </IonApp>
     </ToolkitLocaleContext.Provider>
   );

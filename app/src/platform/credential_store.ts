@@ -1,0 +1,158 @@
+import { Capacitor } from '@capacitor/core';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+/** The two entries written by a successful sign-in by hand. */
+export type CredentialKey = 'user' | 'password';
+
+export const CREDENTIAL_KEYS: readonly CredentialKey[] = ['user', 'password'];
+
+export interface CredentialStore {
+  /** The stored text, or null when the entry is absent or cannot be read back. */
+  read(key: CredentialKey): Promise<string | null>;
+  write(key: CredentialKey, value: string): Promise<void>;
+  /** Erases both entries. */
+  erase(): Promise<void>;
+}
+
+/** Keychain on iOS, Keystore-backed storage on Android. */
+class NativeCredentialStore implements CredentialStore {
+  async read(key: CredentialKey): Promise<string | null> {
+    try {
+      return await SecureStorage.getItem(key);
+    } catch {
+      // A restored backup brings the ciphertext without its Keystore key: treat it as absent.
+      return null;
+    }
+  }
+
+  async write(key: CredentialKey, value: string): Promise<void> {
+    await SecureStorage.setItem(key, value);
+  }
+
+  async erase(): Promise<void> {
+    for (const key of CREDENTIAL_KEYS) await SecureStorage.removeItem(key);
+  }
+}
+
+const DB_NAME = 'tintoral-credentials';
+const KEY_STORE = 'keys';
+const ENTRY_STORE = 'entries';
+const KEY_ID = 'aes-gcm';
+
+interface SealedEntry {
+  readonly iv: Uint8Array<ArrayBuffer>;
+  readonly data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  const req = indexedDB.open(DB_NAME, 1);
+  req.onupgradeneeded = () => {
+    req.result.createObjectStore(KEY_STORE);
+    req.result.createObjectStore(ENTRY_STORE);
+  };
+  return request(req);
+}
+
+function isSealed(value: unknown): value is SealedEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Partial<SealedEntry>;
+  return v.iv instanceof Uint8Array && v.data instanceof ArrayBuffer;
+}
+
+/**
+ * The web build's store. The secure-storage plugin would keep plain text in localStorage there, so the
+ * entries are sealed with AES-GCM under a non-extractable key that lives in IndexedDB: the key can be
+ * used by this origin's script but its bytes can never be read out, and only ciphertext and IV are stored.
+ */
+class WebCredentialStore implements CredentialStore {
+  private db: Promise<IDBDatabase> | null = null;
+
+  private database(): Promise<IDBDatabase> {
+    this.db ??= openDatabase().catch((error: unknown) => {
+      this.db = null;
+      throw error;
+    });
+    return this.db;
+  }
+
+  private async get<T>(store: string, key: string): Promise<T | undefined> {
+    const db = await this.database();
+    return (await request(db.transaction(store, 'readonly').objectStore(store).get(key))) as T | undefined;
+  }
+
+  private async put(store: string, key: string, value: unknown): Promise<void> {
+    const db = await this.database();
+    const tx = db.transaction(store, 'readwrite');
+    tx.objectStore(store).put(value, key);
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    });
+  }
+
+  private async key(create: boolean): Promise<CryptoKey | null> {
+    const existing = await this.get<CryptoKey>(KEY_STORE, KEY_ID);
+    if (existing instanceof CryptoKey) return existing;
+    if (!create) return null;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await this.put(KEY_STORE, KEY_ID, key);
+    return key;
+  }
+
+  async read(name: CredentialKey): Promise<string | null> {
+    try {
+      const key = await this.key(false);
+      const sealed = await this.get<unknown>(ENTRY_STORE, name);
+      if (key === null || !isSealed(sealed)) return null;
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv, additionalData: label(name) }, key, sealed.data);
+      return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+    } catch {
+      return null;
+    }
+  }
+
+  async write(name: CredentialKey, value: string): Promise<void> {
+    const key = await this.key(true);
+    if (key === null) throw new Error('no credential key');
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    // The entry's name is bound in as associated data, so a swapped "user" and "password" fail to open.
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData: label(name) },
+      key,
+      new TextEncoder().encode(value),
+    );
+    await this.put(ENTRY_STORE, name, { iv, data } satisfies SealedEntry);
+  }
+
+  async erase(): Promise<void> {
+    const db = await this.database();
+    const tx = db.transaction([ENTRY_STORE, KEY_STORE], 'readwrite');
+    tx.objectStore(ENTRY_STORE).clear();
+    tx.objectStore(KEY_STORE).clear();
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB erase failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB erase aborted'));
+    });
+  }
+}
+
+function label(name: CredentialKey): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(`tintoral:${name}`);
+}
+
+let store: CredentialStore | null = null;
+
+/** The platform's credential store: native secure storage on iOS and Android, the sealed web store otherwise. */
+export function openCredentialStore(): CredentialStore {
+  store ??= Capacitor.isNativePlatform() ? new NativeCredentialStore() : new WebCredentialStore();
+  return store;
+}

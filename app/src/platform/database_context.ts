@@ -1,0 +1,14 @@
+import { createContext, useContext } from 'react';
+import { DatabaseProvider } from '../backend/database_connect';
+
+/** The service client the screens use; a test or a host may provide another. */
+export const DatabaseContext = createContext<DatabaseProvider | null>(null);
+
+let shared: DatabaseProvider | null = null;
+
+export function useDatabase(): DatabaseProvider {
+  const provided = useContext(DatabaseContext);
+  if (provided !== null) return provided;
+  shared ??= new DatabaseProvider();
+  return shared;
+}

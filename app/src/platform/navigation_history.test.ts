@@ -3,7 +3,7 @@ import { backTarget } from './navigation_history';
 
 describe('backTarget', () => {
   it.each([
-    ['back from a pushed screen closes it', 2, 1, 1, { kind: 'close', depth: 0 }],
+    ['back from a pushed screen closes it', 1, 1, 1, { kind: 'close', depth: 0 }],
     ['a jump of several entries closes down to that depth', 2, 1, 3, { kind: 'close', depth: 1 }],
     ['landing on the top entry changes nothing', 3, 1, 2, { kind: 'same' }],
     ['forward onto a closed screen steps back', 4, 1, 1, { kind: 'forward', steps: 2 }],

@@ -1,0 +1,113 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { isJsonObject, jsonGet, JsonNumber, JsonSyntaxError, readJson, type JsonValue } from './json_reader';
+
+/** The value JSON.parse would give, for comparing structure. */
+function plain(value: JsonValue): unknown {
+  if (value instanceof JsonNumber) return Number(value.literal);
+  if (Array.isArray(value)) return value.map(plain);
+  if (isJsonObject(value)) {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) {
+      Object.defineProperty(out, key, { value: plain(value[key] as JsonValue), enumerable: true, writable: true, configurable: true });
+    }
+    return out;
+  }
+  return value;
+}
+
+describe('readJson', () => {
+  it.each(['5', '5.0', '-0', '1e3', '1E+3', '2.50e-2', '12345678901234567890123'])('keeps the literal %s', (literal) => {
+    const value = readJson(`{"n": ${literal}}`);
+    expect(isJsonObject(value) && jsonGet(value, 'n')).toEqual(new JsonNumber(literal));
+  });
+
+  it.each([
+    ['leading zero', '01'],
+    ['bare fraction', '.5'],
+    ['trailing point', '1.'],
+    ['plus sign', '+1'],
+    ['empty exponent', '1e'],
+    ['hexadecimal', '0x10'],
+    ['Infinity', 'Infinity'],
+    ['NaN', 'NaN'],
+    ['single quotes', "'a'"],
+    ['trailing comma in array', '[1,]'],
+    ['trailing comma in object', '{"a":1,}'],
+    ['unquoted key', '{a:1}'],
+    ['raw control character in a string', '"a\u0001b"'],
+    ['bad escape', '"\\x41"'],
+    ['short unicode escape', '"\\u12"'],
+    ['two values', '1 2'],
+    ['empty text', ''],
+    ['only white space', ' \n'],
+    ['unterminated string', '"abc'],
+    ['unterminated object', '{"a":1'],
+    ['non-JSON white space', '\u00a01'],
+    ['a comment', '{} // x'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => readJson(text)).toThrow(JsonSyntaxError);
+    expect(() => JSON.parse(text)).toThrow();
+  });
+
+  it('decodes escapes, surrogate pairs included', () => {
+    expect(readJson('"a\\"\\\\\\/\\b\\f\\n\\r\\t\\u00f1\\ud83d\\ude00"')).toBe('a"\\/\b\f\n\r\tñ😀');
+  });
+
+  it('keeps the last of repeated keys in the first key position, like JSON.parse', () => {
+    const value = readJson('{"a":1,"b":2,"a":{"literal":"1"}}');
+    expect(plain(value)).toEqual(JSON.parse('{"a":1,"b":2,"a":{"literal":"1"}}'));
+    expect(isJsonObject(value) && Object.keys(value)).toEqual(['a', 'b']);
+  });
+
+  it('stores "__proto__" as an ordinary key and never reads inherited ones', () => {
+    const value = readJson('{"__proto__":{"x":1}}');
+    if (!isJsonObject(value)) throw new Error('object expected');
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(jsonGet(value, '__proto__')).toEqual({ x: new JsonNumber('1') });
+    expect(jsonGet(value, 'constructor')).toBeUndefined();
+    expect(jsonGet(value, 'toString')).toBeUndefined();
+  });
+
+  it('refuses nesting deep enough to exhaust the stack with a syntax error', () => {
+    expect(() => readJson('['.repeat(100_000))).toThrow(JsonSyntaxError);
+  });
+
+  it('reads every JSON text as JSON.parse does, numbers aside', () => {
+    fc.assert(
+      fc.property(fc.json({ maxDepth: 4 }), fc.constantFrom('', ' ', '\n\t\r '), (text, space) => {
+        const spaced = text.replace(/([,:[\]{}])/g, `$1${space}`);
+        let expected: unknown;
+        try {
+          expected = JSON.parse(spaced);
+        } catch {
+          // The spacing landed inside a string in a way JSON refuses (cannot happen for plain spaces).
+          return;
+        }
+        expect(plain(readJson(spaced))).toEqual(expected);
+      }),
+    );
+  });
+
+  it('refuses exactly the texts JSON.parse refuses', () => {
+    const mutated = fc
+      .tuple(fc.json({ maxDepth: 3 }), fc.nat(), fc.constantFrom('', '"', ',', '}', ']', '0', '.', '-', 'e', '\\', ' ', '\u0000'))
+      .map(([text, at, insert]) => {
+        const i = at % (text.length + 1);
+        return text.slice(0, i) + insert + text.slice(i + (at % 2));
+      });
+    fc.assert(
+      fc.property(mutated, (text) => {
+        let parsedOk = true;
+        try {
+          JSON.parse(text);
+        } catch {
+          parsedOk = false;
+        }
+        if (parsedOk) expect(plain(readJson(text))).toEqual(JSON.parse(text));
+        else expect(() => readJson(text)).toThrow(JsonSyntaxError);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});

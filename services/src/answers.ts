@@ -1,0 +1,157 @@
+import { decimalText, real, realText, type JsonValue } from './json_text.ts';
+import type {
+  AddressRow,
+  ArticleRow,
+  CustomerRow,
+  HistoryLineRow,
+  OrderRow,
+  PriceRow,
+  RewardRow,
+  SublineRow,
+} from './repository.ts';
+
+type JsonObject = { [key: string]: JsonValue };
+
+export function pictureUrl(catalogueBaseUrl: string, claveArticulo: number): string {
+  return `${catalogueBaseUrl}imagenes/${claveArticulo}.svg`;
+}
+
+export function signInAccepted(customer: CustomerRow): JsonObject {
+  return {
+    sucursal: customer.sucursal,
+    sucursal_almacen: customer.sucursal_almacen,
+    cliente: customer.cliente,
+    cliente_ERP: customer.cliente_erp,
+    es_supervisor: customer.es_supervisor === 1,
+    nombre_cliente: customer.nombre,
+    cumpleanos: customer.cumpleanos,
+    mensaje: '',
+    status: true,
+  };
+}
+
+export function signInRefused(mensaje: string): JsonObject {
+  return {
+    sucursal: null,
+    sucursal_almacen: null,
+    cliente: null,
+    cliente_ERP: null,
+    es_supervisor: null,
+    nombre_cliente: null,
+    cumpleanos: null,
+    mensaje,
+    status: false,
+  };
+}
+
+export function articleJson(article: ArticleRow, catalogueBaseUrl: string): JsonObject {
+  return {
+    clave_articulo: article.clave_articulo,
+    sublinea: article.sublinea,
+    articulo: article.articulo,
+    nombre_articulo: article.nombre_articulo,
+    descripcion_extendido: article.descripcion_extendido,
+    nombre_unidad: article.nombre_unidad,
+    nombre_unidad_alterna: article.nombre_unidad_alterna,
+    nombre_corto_unidad: article.nombre_corto_unidad,
+    nombre_corto_alterna: article.nombre_corto_alterna,
+    nombre_unidad_venta: article.nombre_unidad_venta,
+    ubicacion_URL: pictureUrl(catalogueBaseUrl, article.clave_articulo),
+    factor_alterna: realText(article.factor_alterna),
+    factor_unidad_venta: realText(article.factor_unidad_venta),
+    solo_piezas: article.solo_piezas === 1,
+  };
+}
+
+export function sublineJson(subline: Pick<SublineRow, 'sublinea' | 'nombre_sublinea'>): JsonObject {
+  return { sublinea: subline.sublinea, nombre_sublinea: subline.nombre_sublinea };
+}
+
+export function priceJson(price: Omit<PriceRow, 'customer_id'>): JsonObject {
+  return {
+    clave_articulo: price.clave_articulo,
+    precio: decimalText(price.precio_centavos / 100, 2),
+    tasa_IVA: realText(price.tasa_iva),
+    tasa_IEPS: realText(price.tasa_ieps),
+    tiene_IVA: price.tiene_iva,
+    tipo_IEPS: price.tipo_ieps,
+  };
+}
+
+export function catalogueAnswer(
+  catalogue: {
+    articles: readonly ArticleRow[];
+    sublines: readonly Pick<SublineRow, 'sublinea' | 'nombre_sublinea'>[];
+    prices: readonly Omit<PriceRow, 'customer_id'>[];
+  },
+  catalogueBaseUrl: string,
+): JsonObject {
+  return {
+    articulos: catalogue.articles.map((article) => articleJson(article, catalogueBaseUrl)),
+    sublineas: catalogue.sublines.map(sublineJson),
+    precios: catalogue.prices.map(priceJson),
+  };
+}
+
+export function addressesAnswer(addresses: readonly AddressRow[]): JsonObject {
+  return { domicilios: addresses.map((address) => ({ domicilio: address.domicilio, direccion: address.direccion })) };
+}
+
+export function rewardsAnswer(rewards: readonly RewardRow[]): JsonObject {
+  return {
+    recompensas: rewards.map((reward) => ({
+      recompensa: reward.recompensa,
+      importe: decimalText(reward.importe_centavos / 100, 2),
+      descripcion: reward.descripcion,
+      cInicio: reward.c_inicio,
+      cTermino: reward.c_termino,
+      tipo: reward.tipo,
+      cRedencion: reward.c_redencion,
+      estado_actual: reward.estado_actual,
+      observaciones_redencion: reward.observaciones_redencion,
+      articulos: reward.articulos,
+      uuid: reward.uuid,
+    })),
+  };
+}
+
+export function historyAnswer(
+  customer: CustomerRow,
+  history: { orders: readonly OrderRow[]; lines: readonly HistoryLineRow[] },
+  catalogueBaseUrl: string,
+): JsonObject {
+  return {
+    pedidos: history.orders.map((order) => ({
+      pedido: order.pedido,
+      cliente: customer.cliente,
+      sucursal: String(customer.sucursal),
+      moneda: order.moneda,
+      fecha_pedido: order.fecha_pedido,
+      fecha_prometida_entrega: order.fecha_prometida_entrega,
+      tipo_cambio: order.tipo_cambio,
+      estado_actual: order.estado_actual,
+      comentarios: order.comentarios,
+      importe_pedido: decimalText(order.importe_centavos / 100, 2),
+    })),
+    detalles_pedidos: history.lines.map((line) => ({
+      pedido: line.pedido,
+      clave_articulo: line.clave_articulo,
+      articulo: line.articulo,
+      nombre_articulo: line.nombre_articulo,
+      ubicacion_URL: pictureUrl(catalogueBaseUrl, line.clave_articulo),
+      nombre_unidad: line.nombre_unidad,
+      nombre_corto_unidad: line.nombre_corto_unidad,
+      nombre_corto_alterna: line.nombre_corto_alterna,
+      numero_linea: line.numero_linea,
+      cantidad: realText(line.cantidad_venta),
+      // A line ordered in the sale unit carries no pieces; the app reads null as 0.0.
+      cantidad_piezas: line.tipo_unidad === 'Factor' ? realText(line.cantidad_piezas) : null,
+      cantidad_venta: real(line.cantidad_venta),
+      precio_pactado: decimalText(line.precio_centavos / 100, 2),
+      importe: decimalText(line.importe_centavos / 100, 2),
+      importe_impuesto: decimalText(line.impuesto_centavos / 100, 2),
+      impuesto_IEPS: decimalText(line.ieps_centavos / 100, 2),
+      factor_alterna: realText(line.factor_alterna),
+    })),
+  };
+}

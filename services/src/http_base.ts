@@ -1,0 +1,121 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { toJsonText } from './json_text.ts';
+
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** A refusal with an HTTP status and a message for the customer. */
+export class HttpProblem extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly mensaje: string,
+  ) {
+    super(mensaje);
+  }
+}
+
+export interface BaseOptions {
+  corsOrigins: readonly string[];
+  logger?: FastifyServerOptions['logger'];
+  bodyLimit?: number;
+}
+
+export const errorSchema = {
+  type: 'object',
+  required: ['exito', 'mensaje'],
+  properties: { exito: { type: 'integer', enum: [0] }, mensaje: { type: 'string' } },
+} as const;
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+function charsetOf(contentType: string | undefined): string | undefined {
+  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
+  return match?.[1]?.toLowerCase();
+}
+
+function messageFor(error: FastifyError): { status: number; mensaje: string } {
+  if (error instanceof HttpProblem) return { status: error.statusCode, mensaje: error.mensaje };
+  if (error.validation) {
+    const first = error.validation[0];
+    const missing = first?.keyword === 'required' ? (first.params as { missingProperty?: unknown }).missingProperty : undefined;
+    const path = first?.instancePath ? first.instancePath.replace(/^\//, '').replaceAll('/', '.') : '';
+    const field = typeof missing === 'string' ? [path, missing].filter(Boolean).join('.') : path;
+    return {
+      status: 400,
+      mensaje: field
+        ? `Solicitud inválida: el campo "${field}" falta o no tiene el tipo esperado.`
+        : 'Solicitud inválida: faltan datos o no tienen el tipo esperado.',
+    };
+  }
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, mensaje: 'La solicitud es demasiado grande.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, mensaje: 'El cuerpo de la solicitud debe ser JSON.' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, mensaje: 'La solicitud no tiene cuerpo.' };
+    default:
+      break;
+  }
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { status, mensaje: 'Solicitud inválida.' };
+  return { status: 500, mensaje: 'Error interno del servicio. Intenta de nuevo más tarde.' };
+}
+
+/** The settings both services share: JSON in and out, CORS, one error handler. */
+export function createBase(options: BaseOptions): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: options.bodyLimit ?? 1024 * 1024,
+    // Types are checked as sent: "57" is not a customer number.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+  });
+
+  app.removeAllContentTypeParsers();
+  // The history request arrives labelled text/plain (the browser's label for a string body), so both
+  // labels are read as JSON; a body without charset is read as UTF-8, the only encoding JSON allows.
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'buffer' }, (request, body, done) => {
+    const charset = charsetOf(request.headers['content-type']);
+    if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
+      done(new HttpProblem(415, 'El cuerpo de la solicitud debe estar en UTF-8.'), undefined);
+      return;
+    }
+    let text: string;
+    try {
+      text = utf8.decode(body as Buffer);
+    } catch {
+      done(new HttpProblem(400, 'El cuerpo de la solicitud no es UTF-8 válido.'), undefined);
+      return;
+    }
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpProblem(400, 'El cuerpo de la solicitud no es JSON válido.'), undefined);
+    }
+  });
+
+  // Answers are written by our own writer, which keeps the fraction of real literals.
+  app.setSerializerCompiler(() => (data) => toJsonText(data));
+  app.setReplySerializer((payload) => toJsonText(payload));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, mensaje } = messageFor(error);
+    const context = { method: request.method, url: request.url, status, code: error.code };
+    if (status >= 500) request.log.error({ ...context, err: error }, 'request failed');
+    else request.log.warn({ ...context, reason: error.message }, 'request refused');
+    void reply.code(status).type(JSON_CONTENT_TYPE).send({ exito: 0, mensaje });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    void reply.code(404).type(JSON_CONTENT_TYPE).send({ exito: 0, mensaje: 'Recurso no encontrado.' });
+  });
+
+  void app.register(cors, {
+    origin: [...options.corsOrigins],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
+
+  return app;
+}

@@ -1,0 +1,365 @@
+import Database from 'better-sqlite3';
+import { migrate } from './migrations.ts';
+
+export interface CustomerRow {
+  id: number;
+  clave: string;
+  password_hash: string;
+  cliente: number;
+  cliente_erp: number;
+  nombre: string;
+  sucursal: number;
+  sucursal_almacen: number;
+  es_supervisor: number;
+  cumpleanos: string | null;
+}
+
+export interface AddressRow {
+  domicilio: number;
+  customer_id: number;
+  direccion: string;
+  position: number;
+}
+
+export interface SublineRow {
+  sublinea: string;
+  nombre_sublinea: string;
+  color: string;
+  position: number;
+}
+
+export interface ArticleRow {
+  clave_articulo: number;
+  articulo: string;
+  sublinea: string;
+  nombre_articulo: string;
+  descripcion_extendido: string;
+  nombre_unidad: string;
+  nombre_corto_unidad: string;
+  nombre_unidad_alterna: string;
+  nombre_corto_alterna: string;
+  nombre_unidad_venta: string;
+  factor_alterna: number;
+  factor_unidad_venta: number;
+  solo_piezas: number;
+  has_picture: number;
+}
+
+export interface PriceRow {
+  customer_id: number;
+  clave_articulo: number;
+  precio_centavos: number;
+  tasa_iva: number;
+  tasa_ieps: number;
+  tiene_iva: number;
+  tipo_ieps: string;
+}
+
+/** An article of one customer's catalogue, with that customer's price when there is one. */
+export interface OrderableArticle extends ArticleRow {
+  price: PriceRow | null;
+}
+
+export interface RewardRow {
+  recompensa: number;
+  customer_id: number;
+  importe_centavos: number;
+  descripcion: string;
+  c_inicio: string;
+  c_termino: string;
+  tipo: string;
+  c_redencion: string;
+  estado_actual: string;
+  observaciones_redencion: string;
+  articulos: string;
+  uuid: string;
+}
+
+export interface OrderRow {
+  pedido: number;
+  customer_id: number;
+  domicilio: number;
+  moneda: string;
+  tipo_cambio: string;
+  fecha_pedido: string;
+  fecha_prometida_entrega: string;
+  estado_actual: string;
+  comentarios: string;
+  importe_centavos: number;
+}
+
+export interface OrderLineRow {
+  pedido: number;
+  numero_linea: number;
+  clave_articulo: number;
+  tipo_unidad: 'Unidad' | 'Factor';
+  cantidad_venta: number;
+  cantidad_piezas: number;
+  precio_centavos: number;
+  factor_alterna: number;
+  importe_centavos: number;
+  impuesto_centavos: number;
+  ieps_centavos: number;
+}
+
+/** A stored line with the article fields the history shows. */
+export interface HistoryLineRow extends OrderLineRow {
+  articulo: string;
+  nombre_articulo: string;
+  nombre_unidad: string;
+  nombre_corto_unidad: string;
+  nombre_corto_alterna: string;
+}
+
+export type NewOrderLine = Omit<OrderLineRow, 'pedido' | 'numero_linea'>;
+
+export interface NewOrder {
+  customer_id: number;
+  domicilio: number;
+  moneda: string;
+  tipo_cambio: string;
+  fecha_pedido: string;
+  fecha_prometida_entrega: string;
+  estado_actual: string;
+  comentarios: string;
+  lines: readonly NewOrderLine[];
+}
+
+export function openDatabase(path: string): Database.Database {
+  const db = new Database(path);
+  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+/** Every statement takes its values as bound parameters; no SQL text is ever built from input. */
+export class Repository {
+  readonly db: Database.Database;
+
+  private readonly statements;
+
+  constructor(db: Database.Database) {
+    this.db = db;
+    migrate(db);
+    this.statements = {
+      customerByClave: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE clave = ?'),
+      customerByCliente: db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE cliente = ?'),
+      customerByErp: db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE cliente_erp = ?'),
+      customerCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM customers'),
+      addresses: db.prepare<[number], AddressRow>(
+        'SELECT * FROM addresses WHERE customer_id = ? ORDER BY position, domicilio',
+      ),
+      address: db.prepare<[number, number], AddressRow>(
+        'SELECT * FROM addresses WHERE domicilio = ? AND customer_id = ?',
+      ),
+      catalogueArticles: db.prepare<[number], ArticleRow>(
+        `SELECT a.* FROM catalogue_entries e
+           JOIN articles a ON a.clave_articulo = e.clave_articulo
+           JOIN sublines s ON s.sublinea = a.sublinea
+          WHERE e.customer_id = ?
+          ORDER BY s.position, a.nombre_articulo, a.clave_articulo`,
+      ),
+      catalogueSublines: db.prepare<[number], SublineRow>(
+        `SELECT * FROM sublines s
+          WHERE EXISTS (SELECT 1 FROM catalogue_entries e JOIN articles a ON a.clave_articulo = e.clave_articulo
+                         WHERE e.customer_id = ? AND a.sublinea = s.sublinea)
+          ORDER BY s.position, s.sublinea`,
+      ),
+      cataloguePrices: db.prepare<[number], PriceRow>(
+        `SELECT p.* FROM prices p
+           JOIN catalogue_entries e ON e.customer_id = p.customer_id AND e.clave_articulo = p.clave_articulo
+           JOIN articles a ON a.clave_articulo = p.clave_articulo
+           JOIN sublines s ON s.sublinea = a.sublinea
+          WHERE p.customer_id = ?
+          ORDER BY s.position, a.nombre_articulo, a.clave_articulo`,
+      ),
+      catalogueArticle: db.prepare<[number, number], ArticleRow>(
+        `SELECT a.* FROM catalogue_entries e JOIN articles a ON a.clave_articulo = e.clave_articulo
+          WHERE e.customer_id = ? AND e.clave_articulo = ?`,
+      ),
+      price: db.prepare<[number, number], PriceRow>(
+        'SELECT * FROM prices WHERE customer_id = ? AND clave_articulo = ?',
+      ),
+      articleWithColour: db.prepare<[number], ArticleRow & { color: string }>(
+        `SELECT a.*, s.color FROM articles a JOIN sublines s ON s.sublinea = a.sublinea WHERE a.clave_articulo = ?`,
+      ),
+      rewards: db.prepare<[number], RewardRow>('SELECT * FROM rewards WHERE customer_id = ? ORDER BY recompensa'),
+      orders: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE customer_id = ? ORDER BY pedido DESC'),
+      historyLines: db.prepare<[number], HistoryLineRow>(
+        `SELECT l.*, a.articulo, a.nombre_articulo, a.nombre_unidad, a.nombre_corto_unidad, a.nombre_corto_alterna
+           FROM order_lines l
+           JOIN orders o ON o.pedido = l.pedido
+           JOIN articles a ON a.clave_articulo = l.clave_articulo
+          WHERE o.customer_id = ?
+          ORDER BY l.pedido DESC, l.numero_linea`,
+      ),
+      insertOrder: db.prepare(
+        `INSERT INTO orders (customer_id, domicilio, moneda, tipo_cambio, fecha_pedido, fecha_prometida_entrega,
+                             estado_actual, comentarios, importe_centavos)
+         VALUES (@customer_id, @domicilio, @moneda, @tipo_cambio, @fecha_pedido, @fecha_prometida_entrega,
+                 @estado_actual, @comentarios, @importe_centavos)`,
+      ),
+      insertLine: db.prepare(
+        `INSERT INTO order_lines (pedido, numero_linea, clave_articulo, tipo_unidad, cantidad_venta, cantidad_piezas,
+                                  precio_centavos, factor_alterna, importe_centavos, impuesto_centavos, ieps_centavos)
+         VALUES (@pedido, @numero_linea, @clave_articulo, @tipo_unidad, @cantidad_venta, @cantidad_piezas,
+                 @precio_centavos, @factor_alterna, @importe_centavos, @impuesto_centavos, @ieps_centavos)`,
+      ),
+      insertCustomer: db.prepare(
+        `INSERT INTO customers (clave, password_hash, cliente, cliente_erp, nombre, sucursal, sucursal_almacen,
+                                es_supervisor, cumpleanos)
+         VALUES (@clave, @password_hash, @cliente, @cliente_erp, @nombre, @sucursal, @sucursal_almacen,
+                 @es_supervisor, @cumpleanos)`,
+      ),
+      insertAddress: db.prepare(
+        'INSERT INTO addresses (domicilio, customer_id, direccion, position) VALUES (@domicilio, @customer_id, @direccion, @position)',
+      ),
+      insertSubline: db.prepare(
+        'INSERT INTO sublines (sublinea, nombre_sublinea, color, position) VALUES (@sublinea, @nombre_sublinea, @color, @position)',
+      ),
+      insertArticle: db.prepare(
+        `INSERT INTO articles (clave_articulo, articulo, sublinea, nombre_articulo, descripcion_extendido, nombre_unidad,
+                               nombre_corto_unidad, nombre_unidad_alterna, nombre_corto_alterna, nombre_unidad_venta,
+                               factor_alterna, factor_unidad_venta, solo_piezas, has_picture)
+         VALUES (@clave_articulo, @articulo, @sublinea, @nombre_articulo, @descripcion_extendido, @nombre_unidad,
+                 @nombre_corto_unidad, @nombre_unidad_alterna, @nombre_corto_alterna, @nombre_unidad_venta,
+                 @factor_alterna, @factor_unidad_venta, @solo_piezas, @has_picture)`,
+      ),
+      insertEntry: db.prepare('INSERT INTO catalogue_entries (customer_id, clave_articulo) VALUES (?, ?)'),
+      insertPrice: db.prepare(
+        `INSERT INTO prices (customer_id, clave_articulo, precio_centavos, tasa_iva, tasa_ieps, tiene_iva, tipo_ieps)
+         VALUES (@customer_id, @clave_articulo, @precio_centavos, @tasa_iva, @tasa_ieps, @tiene_iva, @tipo_ieps)`,
+      ),
+      insertReward: db.prepare(
+        `INSERT INTO rewards (recompensa, customer_id, importe_centavos, descripcion, c_inicio, c_termino, tipo,
+                              c_redencion, estado_actual, observaciones_redencion, articulos, uuid)
+         VALUES (@recompensa, @customer_id, @importe_centavos, @descripcion, @c_inicio, @c_termino, @tipo,
+                 @c_redencion, @estado_actual, @observaciones_redencion, @articulos, @uuid)`,
+      ),
+      countOrders: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders'),
+      countLines: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM order_lines'),
+      allOrders: db.prepare<[], OrderRow>('SELECT * FROM orders ORDER BY pedido'),
+      linesOf: db.prepare<[number], OrderLineRow>('SELECT * FROM order_lines WHERE pedido = ? ORDER BY numero_linea'),
+    };
+  }
+
+  isEmpty(): boolean {
+    return (this.statements.customerCount.get()?.n ?? 0) === 0;
+  }
+
+  customerByClave(clave: string): CustomerRow | undefined {
+    return this.statements.customerByClave.get(clave);
+  }
+
+  customerByCliente(cliente: number): CustomerRow | undefined {
+    return this.statements.customerByCliente.get(cliente);
+  }
+
+  customerByErp(clienteErp: number): CustomerRow | undefined {
+    return this.statements.customerByErp.get(clienteErp);
+  }
+
+  addresses(customerId: number): AddressRow[] {
+    return this.statements.addresses.all(customerId);
+  }
+
+  customerAddress(customerId: number, domicilio: number): AddressRow | undefined {
+    return this.statements.address.get(domicilio, customerId);
+  }
+
+  catalogue(customerId: number): { articles: ArticleRow[]; sublines: SublineRow[]; prices: PriceRow[] } {
+    return this.db.transaction(() => ({
+      articles: this.statements.catalogueArticles.all(customerId),
+      sublines: this.statements.catalogueSublines.all(customerId),
+      prices: this.statements.cataloguePrices.all(customerId),
+    }))();
+  }
+
+  /** The article as it stands in the customer's catalogue, or undefined when the customer may not order it. */
+  orderableArticle(customerId: number, claveArticulo: number): OrderableArticle | undefined {
+    const article = this.statements.catalogueArticle.get(customerId, claveArticulo);
+    if (!article) return undefined;
+    return { ...article, price: this.statements.price.get(customerId, claveArticulo) ?? null };
+  }
+
+  articleWithColour(claveArticulo: number): (ArticleRow & { color: string }) | undefined {
+    return this.statements.articleWithColour.get(claveArticulo);
+  }
+
+  rewards(customerId: number): RewardRow[] {
+    return this.statements.rewards.all(customerId);
+  }
+
+  history(customerId: number): { orders: OrderRow[]; lines: HistoryLineRow[] } {
+    return this.db.transaction(() => ({
+      orders: this.statements.orders.all(customerId),
+      lines: this.statements.historyLines.all(customerId),
+    }))();
+  }
+
+  /** Writes the order and all its lines, or nothing; answers the new folio. */
+  createOrder(order: NewOrder): number {
+    return this.db.transaction((): number => {
+      const importe = order.lines.reduce((sum, line) => sum + line.importe_centavos, 0);
+      const { lines: _lines, ...header } = order;
+      const result = this.statements.insertOrder.run({ ...header, importe_centavos: importe });
+      const pedido = Number(result.lastInsertRowid);
+      order.lines.forEach((line, index) => {
+        this.statements.insertLine.run({ ...line, pedido, numero_linea: index + 1 });
+      });
+      return pedido;
+    })();
+  }
+
+  insertCustomer(customer: Omit<CustomerRow, 'id'>): number {
+    return Number(this.statements.insertCustomer.run(customer).lastInsertRowid);
+  }
+
+  insertAddress(address: AddressRow): void {
+    this.statements.insertAddress.run(address);
+  }
+
+  insertSubline(subline: SublineRow): void {
+    this.statements.insertSubline.run(subline);
+  }
+
+  insertArticle(article: ArticleRow): void {
+    this.statements.insertArticle.run(article);
+  }
+
+  insertCatalogueEntry(customerId: number, claveArticulo: number): void {
+    this.statements.insertEntry.run(customerId, claveArticulo);
+  }
+
+  insertPrice(price: PriceRow): void {
+    this.statements.insertPrice.run(price);
+  }
+
+  insertReward(reward: RewardRow): void {
+    this.statements.insertReward.run(reward);
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  counts(): { orders: number; lines: number } {
+    return {
+      orders: this.statements.countOrders.get()?.n ?? 0,
+      lines: this.statements.countLines.get()?.n ?? 0,
+    };
+  }
+
+  allOrders(): OrderRow[] {
+    return this.statements.allOrders.all();
+  }
+
+  linesOf(pedido: number): OrderLineRow[] {
+    return this.statements.linesOf.all(pedido);
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}

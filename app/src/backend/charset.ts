@@ -94,14 +94,14 @@ export function answerCharset(contentType: string | null | undefined): Charset {
   return 'iso-8859-1';
 }
 
-const CHUNK = 0x2000;
+// Each byte becomes the UTF-16 code unit of the same number (an exact ISO-8859-1 reading); widening
+// to UTF-16LE and letting TextDecoder build the string is many times faster than fromCharCode.
+const utf16Decoder = new TextDecoder('utf-16le');
 
 function bytesToCodeUnits(bytes: Uint8Array): string {
-  let out = '';
-  for (let start = 0; start < bytes.length; start += CHUNK) {
-    out += String.fromCharCode(...bytes.subarray(start, start + CHUNK));
-  }
-  return out;
+  const wide = new Uint8Array(bytes.length * 2);
+  for (let i = 0; i < bytes.length; i++) wide[2 * i] = bytes[i]!;
+  return utf16Decoder.decode(wide);
 }
 
 // Fatal UTF-8; a leading byte-order mark is dropped (TextDecoder's default), since it carries no text.

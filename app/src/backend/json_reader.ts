@@ -41,6 +41,9 @@ const DOT = 0x2e;
 const ZERO = 0x30;
 const NINE = 0x39;
 
+// eslint-disable-next-line no-control-regex -- control characters are exactly what JSON strings may not hold raw
+const SPECIAL_IN_STRING = /[\\\u0000-\u001f]/;
+
 const ESCAPES: Readonly<Record<string, string>> = {
   '"': '"',
   '\\': '\\',
@@ -82,8 +85,15 @@ export function readJson(text: string): JsonValue {
   };
 
   const readString = (): string => {
-    // Called on the opening quote.
+    // Called on the opening quote. Fast path: a string without escapes or control characters is one slice.
     i++;
+    const close = text.indexOf('"', i);
+    if (close < 0) fail('unterminated string');
+    const plainPart = text.slice(i, close);
+    if (!SPECIAL_IN_STRING.test(plainPart)) {
+      i = close + 1;
+      return plainPart;
+    }
     let start = i;
     let out = '';
     for (;;) {

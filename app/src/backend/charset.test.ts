@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { answerCharset, CharsetError, decodeAnswer, parseContentType } from './charset';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -71,5 +71,30 @@ describe('decodeAnswer', () => {
     ['an encoded surrogate', 'application/json', Uint8Array.from([0xed, 0xa0, 0x80])],
   ])('refuses %s', (_name, header, bytes) => {
     expect(() => decodeAnswer(bytes, header)).toThrow(CharsetError);
+  });
+});
+
+describe('on a platform whose TextDecoder reads ISO-8859-1 as windows-1252', () => {
+  // Node decodes those bytes as ISO-8859-1 whatever the label says; browsers and WebViews follow the
+  // WHATWG mapping. This decoder behaves as they do, for the bytes that differ.
+  class BrowserTextDecoder extends TextDecoder {
+    override decode(input?: AllowSharedBufferSource, options?: TextDecodeOptions): string {
+      const text = super.decode(input, options);
+      return this.encoding === 'windows-1252' ? text.replace(/\u0080/g, '\u20ac').replace(/\u009f/g, '\u0178') : text;
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it('still reads bytes 0x80 and 0x9F as U+0080 and U+009F', async () => {
+    vi.stubGlobal('TextDecoder', BrowserTextDecoder);
+    vi.resetModules();
+    const fresh = await import('./charset');
+    expect(new TextDecoder('latin1').decode(Uint8Array.from([0x80]))).toBe('\u20ac');
+    expect(fresh.decodeAnswer(Uint8Array.from([0x80, 0x9f]), 'text/plain; charset=latin1')).toBe('\u0080\u009f');
+    expect(fresh.decodeAnswer(Uint8Array.from([0x80, 0x9f]), null)).toBe('\u0080\u009f');
   });
 });

@@ -4,17 +4,34 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { user } from '../models/userModel';
 import { setDebugSink } from '../platform/debug_log';
-import { DatabaseProvider, formatFechaPedido, ServiceError } from './database_connect';
-import { JsonNumber } from './json_reader';
+import { JsonRuleError } from '../models/json_rules';
+import {
+  DatabaseProvider,
+  formatFechaPedido,
+  parseArticles,
+  parseDetallePedidosGuardados,
+  parseDomicilios,
+  parsePedidos,
+  parsePrecios,
+  parseRecompensas,
+  parseSublineas,
+  ServiceError,
+} from './database_connect';
+import { isJsonObject, JsonNumber, readJson, type JsonObject } from './json_reader';
 import {
   answerBytes,
+  ARTICULO,
   CATALOGUE,
+  DETALLE,
   DOMICILIO,
   type Fixture,
   HISTORY,
   lit,
+  PEDIDO,
+  PRECIO,
   RECOMPENSA,
   RESPONSE,
+  SUBLINEA,
   USER,
   writeJson,
 } from './service_answers.fixtures';
@@ -178,6 +195,37 @@ describe('requests', () => {
   ])('sends nothing for %s', async (_name, call) => {
     await expect(call()).rejects.toBeInstanceOf(ServiceError);
     expect(received).toHaveLength(0);
+  });
+});
+
+describe.each<[string, (answer: JsonObject) => unknown[], string, Fixture]>([
+  ['parseArticles', parseArticles, 'articulos', ARTICULO],
+  ['parseSublineas', parseSublineas, 'sublineas', SUBLINEA],
+  ['parsePrecios', parsePrecios, 'precios', PRECIO],
+  ['parseDomicilios', parseDomicilios, 'domicilios', DOMICILIO],
+  ['parseRecompensas', parseRecompensas, 'recompensas', RECOMPENSA],
+  ['parsePedidos', parsePedidos, 'pedidos', PEDIDO],
+  ['parseDetallePedidosGuardados', parseDetallePedidosGuardados, 'detalles_pedidos', DETALLE],
+])('%s', (_name, parser, key, element) => {
+  const doc = (fixture: Fixture): JsonObject => {
+    const value = readJson(writeJson(fixture));
+    if (!isJsonObject(value)) throw new Error('object expected');
+    return value;
+  };
+
+  it(`reads one record per element of "${key}"`, () => {
+    expect(parser(doc({ [key]: [element, element, element], other: 1 })).length).toBe(3);
+    expect(parser(doc({ [key]: [] }))).toEqual([]);
+  });
+
+  it.each<[string, Fixture | undefined]>([
+    ['an absent key', undefined],
+    ['null', null],
+    ['an object', {}],
+    ['an element that is not an object', [element, 5]],
+    ['a null element', [null]],
+  ])('refuses %s', (_case, value) => {
+    expect(() => parser(doc({ [key]: value }))).toThrow(JsonRuleError);
   });
 });
 

@@ -10,6 +10,19 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      {
+        // Real Chromium against the built app and the reference services, all started by the global setup.
+        test: {
+          name: 'e2e',
+          include: ['e2e/**/*.e2e.ts'],
+          environment: 'node',
+          globalSetup: ['e2e/harness/global_setup.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 180_000,
+          // One browser per file; a few files at once keep the run short without starving the machine.
+          maxWorkers: 3,
+        },
+      },
     ],
     benchmark: { include: ['bench/**/*.bench.ts'] },
   },

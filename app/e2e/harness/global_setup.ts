@@ -1,0 +1,86 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import type { TestProject } from 'vitest/node';
+import { startServices } from '../../../services/src/server.ts';
+import { freePort, startStaticServer } from './static_server';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Address of the built app, ending with "/". */
+    appUrl: string;
+    orderServiceUrl: string;
+    catalogueServiceUrl: string;
+    /** The privacy notice page the build is configured with (the policy has no address). */
+    privacyNoticeUrl: string;
+  }
+}
+
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * Once per run: the reference services on free ports with a fresh database, the app built against them,
+ * and a static server for the build. Everything is torn down, temporary files included, at the end.
+ */
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  const work = await mkdtemp(join(tmpdir(), 'tintoral-e2e-'));
+  const cleanups: (() => Promise<void>)[] = [() => rm(work, { recursive: true, force: true })];
+  const teardown = async () => {
+    for (const cleanup of cleanups.reverse()) await cleanup().catch((error: unknown) => console.error(error));
+  };
+  try {
+    const appPort = await freePort();
+    const appOrigin = `http://127.0.0.1:${appPort}`;
+    const services = await startServices({
+      host: '127.0.0.1',
+      orderPort: 0,
+      cataloguePort: 0,
+      databasePath: join(work, 'tintoral.sqlite'),
+      corsOrigins: [appOrigin],
+      seedDemo: true,
+      logger: false,
+    });
+    cleanups.push(() => services.close());
+
+    const outDir = join(work, 'www');
+    const privacyNoticeUrl = `${appOrigin}/aviso-de-privacidad.html`;
+    const env = {
+      VITE_ORDER_SERVICE_URL: services.orderServiceUrl,
+      VITE_CATALOGUE_SERVICE_URL: services.catalogueServiceUrl,
+      VITE_PRIVACY_NOTICE_URL: privacyNoticeUrl,
+      VITE_PRIVACY_POLICY_URL: '',
+    };
+    const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+    Object.assign(process.env, env);
+    try {
+      await build({
+        root: appRoot,
+        configFile: join(appRoot, 'vite.config.ts'),
+        mode: 'production',
+        logLevel: 'error',
+        build: { outDir, emptyOutDir: true },
+      });
+    } finally {
+      for (const [k, v] of Object.entries(saved)) {
+        if (v === undefined) delete process.env[k];
+        else process.env[k] = v;
+      }
+    }
+
+    const server = await startStaticServer(outDir, appPort, {
+      '/aviso-de-privacidad.html': '<!doctype html><html lang="es"><title>Aviso de privacidad</title><h1>Aviso de privacidad</h1></html>',
+    });
+    cleanups.push(() => server.close());
+
+    project.provide('appUrl', `${appOrigin}/`);
+    project.provide('orderServiceUrl', services.orderServiceUrl);
+    project.provide('catalogueServiceUrl', services.catalogueServiceUrl);
+    project.provide('privacyNoticeUrl', privacyNoticeUrl);
+  } catch (error) {
+    await teardown();
+    throw error;
+  }
+  return teardown;
+}

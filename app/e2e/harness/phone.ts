@@ -1,0 +1,206 @@
+import { execFileSync } from 'node:child_process';
+import AxeBuilder from '@axe-core/playwright';
+import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
+import { expect, inject } from 'vitest';
+
+/** Chromium from CHROMIUM_PATH, else the one on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured !== undefined && configured !== '') return configured;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+export interface Phone {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Every console line the page wrote, in order. */
+  readonly console: string[];
+  /** Bodies of the sign-in requests sent, in order. */
+  readonly signIns: SignInBody[];
+}
+
+export interface SignInBody {
+  readonly action: string;
+  readonly clave: string | null;
+  readonly contrasena: string | null;
+}
+
+export const appUrl = (): string => inject('appUrl');
+export const orderServiceUrl = (): string => inject('orderServiceUrl');
+
+/** Whether a request is a sign-in to the order service. */
+export function isSignIn(request: Request): boolean {
+  if (request.method() !== 'POST' || request.url() !== orderServiceUrl()) return false;
+  return (request.postData() ?? '').includes('"login_pedidos"');
+}
+
+/**
+ * A fresh phone-sized context (nothing stored) with its page; `prepare` runs before the app is opened,
+ * for routes that must catch the very first requests. Navigate with `open(phone)`.
+ */
+export async function newPhone(browser: Browser, prepare?: (page: Page) => Promise<void>): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'es-MX',
+  });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  const signIns: SignInBody[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+  page.on('request', (request) => {
+    if (isSignIn(request)) signIns.push(JSON.parse(request.postData() ?? '{}') as SignInBody);
+  });
+  if (prepare !== undefined) await prepare(page);
+  return { context, page, console: lines, signIns };
+}
+
+/** Opens the app and waits for the automatic sign-in's answer (or failure) to have been handled. */
+export async function open(phone: Phone): Promise<void> {
+  const answered = phone.page.waitForEvent('requestfinished', { predicate: isSignIn }).catch(() => undefined);
+  const failed = phone.page.waitForEvent('requestfailed', { predicate: isSignIn }).catch(() => undefined);
+  await phone.page.goto(appUrl());
+  await Promise.race([answered, failed]);
+}
+
+/** Reloads the page: the app starts again with what is stored. */
+export async function reload(phone: Phone): Promise<void> {
+  const answered = phone.page.waitForEvent('requestfinished', { predicate: isSignIn }).catch(() => undefined);
+  await phone.page.reload();
+  await answered;
+}
+
+/**
+ * Fails on serious or critical accessibility findings. Colour contrast is left out: the brand pink and
+ * the muted grey are fixed by the design and fall below the 4.5:1 ratio by construction.
+ */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const grave = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(grave).toEqual([]);
+}
+
+/** Taps the backdrop beside the open dialog, once its opening animation has ended and it takes taps. */
+export async function tapOutsideDialog(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const backdrop = document.querySelector('ion-alert ion-backdrop, ion-modal ion-backdrop');
+    return backdrop !== null && getComputedStyle(backdrop).pointerEvents !== 'none';
+  });
+  await page.touchscreen.tap(8, 8);
+}
+
+/** Signs in by hand through the screen's fields and waits for the home screen. */
+export async function signInByHand(page: Page, clave: string, contrasena: string): Promise<void> {
+  await page.getByLabel('Escribe tu usuario').fill(clave);
+  await page.getByLabel('Escribe tu contraseña').fill(contrasena);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await expect.poll(() => page.getByRole('heading', { name: 'Bienvenido' }).isVisible()).toBe(true);
+}
+
+/**
+ * Everything the page's origin keeps: localStorage, sessionStorage, cookies and every IndexedDB record,
+ * binary values written out both as Latin-1 text and as hex, so a secret in any encoding shows up.
+ */
+export async function dumpStorage(phone: Phone): Promise<string> {
+  const inPage = await phone.page.evaluate(async () => {
+    const out: string[] = [];
+    const bytes = (view: Uint8Array) =>
+      `${Array.from(view, (b) => String.fromCharCode(b)).join('')} ${Array.from(view, (b) => b.toString(16).padStart(2, '0')).join('')}`;
+    const show = (value: unknown): string => {
+      if (value instanceof ArrayBuffer) return bytes(new Uint8Array(value));
+      if (ArrayBuffer.isView(value)) return bytes(new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
+      if (typeof CryptoKey !== 'undefined' && value instanceof CryptoKey) {
+        return `CryptoKey(${value.algorithm.name}, extractable=${String(value.extractable)})`;
+      }
+      if (Array.isArray(value)) return `[${value.map(show).join(', ')}]`;
+      if (typeof value === 'object' && value !== null) {
+        return `{${Object.entries(value).map(([k, v]) => `${k}: ${show(v)}`).join(', ')}}`;
+      }
+      return String(value);
+    };
+    for (let i = 0; i < localStorage.length; i += 1) {
+      const key = localStorage.key(i) ?? '';
+      out.push(`localStorage ${key} = ${localStorage.getItem(key) ?? ''}`);
+    }
+    for (let i = 0; i < sessionStorage.length; i += 1) {
+      const key = sessionStorage.key(i) ?? '';
+      out.push(`sessionStorage ${key} = ${sessionStorage.getItem(key) ?? ''}`);
+    }
+    for (const info of await indexedDB.databases()) {
+      if (info.name === undefined) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(info.name ?? '');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error ?? new Error('open failed'));
+      });
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
+        const [keys, values] = await Promise.all(
+          [store.getAllKeys(), store.getAll()].map(
+            (req) =>
+              new Promise<unknown[]>((resolve, reject) => {
+                req.onsuccess = () => resolve(req.result as unknown[]);
+                req.onerror = () => reject(req.error ?? new Error('read failed'));
+              }),
+          ),
+        );
+        (keys ?? []).forEach((key, i) => out.push(`indexedDB ${info.name ?? ''}/${storeName} ${show(key)} = ${show(values?.[i])}`));
+      }
+      db.close();
+    }
+    return out;
+  });
+  const cookies = (await phone.context.cookies()).map((c) => `cookie ${c.name} = ${c.value}`);
+  return [...inPage, ...cookies].join('\n');
+}
+
+/** Records of the sealed credential store, by entry name. */
+export async function storedCredentialNames(phone: Phone): Promise<string[]> {
+  const dump = await dumpStorage(phone);
+  return dump
+    .split('\n')
+    .filter((line) => line.startsWith('indexedDB tintoral-credentials/entries '))
+    .map((line) => line.split(' ')[2] ?? '');
+}
+
+/**
+ * Holds every sign-in request sent by hand (clave not null) until `release` is called; the automatic
+ * sign-in passes through. Install before opening the app.
+ */
+export async function holdSignIns(
+  page: Page,
+): Promise<{ held: () => number; release: () => Promise<void>; stop: () => Promise<void> }> {
+  const waiting: Route[] = [];
+  const handler = async (route: Route) => {
+    const request = route.request();
+    if (isSignIn(request) && (JSON.parse(request.postData() ?? '{}') as SignInBody).clave !== null) {
+      waiting.push(route);
+      return;
+    }
+    await route.fallback();
+  };
+  await page.route(orderServiceUrl(), handler);
+  return {
+    held: () => waiting.length,
+    release: async () => {
+      for (const route of waiting.splice(0)) await route.continue();
+    },
+    stop: () => page.unroute(orderServiceUrl(), handler),
+  };
+}

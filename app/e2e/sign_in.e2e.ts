@@ -1,0 +1,206 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  dumpStorage,
+  expectAccessible,
+  holdSignIns,
+  isSignIn,
+  launchBrowser,
+  newPhone,
+  open,
+  orderServiceUrl,
+  reload,
+  signInByHand,
+  storedCredentialNames,
+  tapOutsideDialog,
+  type Phone,
+} from './harness/phone';
+
+let browser: Browser;
+let phone: Phone | null = null;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterEach(async () => {
+  await phone?.context.close();
+  phone = null;
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+async function start(prepare?: (page: Page) => Promise<void>): Promise<Phone> {
+  phone = await newPhone(browser, prepare);
+  await open(phone);
+  return phone;
+}
+
+const home = (page: Page) => page.getByRole('heading', { name: 'Bienvenido' });
+const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Iniciar sesión' });
+
+async function pressSignIn(page: Page, clave: string, contrasena: string): Promise<void> {
+  await page.getByLabel('Escribe tu usuario').fill(clave);
+  await page.getByLabel('Escribe tu contraseña').fill(contrasena);
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+}
+
+describe('the sign-in screen', () => {
+  it('on a first start sends one sign-in with nulls, stays, and shows its texts', async () => {
+    const { page, signIns } = await start();
+    await expect.poll(() => signInHeading(page).isVisible()).toBe(true);
+    // Let anything else the start-up might send go out before counting.
+    await page.waitForLoadState('networkidle');
+    expect(signIns).toEqual([{ action: 'login_pedidos', clave: null, contrasena: null }]);
+    for (const text of ['Por favor, escribe tus datos de acceso.', 'Versión 1.0.6', 'RVT Sistemas']) {
+      await expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true);
+    }
+    expect(await page.getByRole('button', { name: 'Iniciar Sesión' }).textContent()).toBe('Iniciar Sesión ');
+    expect(await page.getByRole('img', { name: 'Tintoral' }).getAttribute('src')).toBe('assets/images/logo.jpg');
+    expect(await page.getByRole('img', { name: 'Tintoral' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect(await home(page).count()).toBe(0);
+    await expectAccessible(page);
+  });
+
+  it('shows and hides the password with the eye button', async () => {
+    const { page } = await start();
+    const password = page.getByLabel('Escribe tu contraseña');
+    await password.fill('secreto');
+    expect(await password.getAttribute('type')).toBe('password');
+    await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
+    expect(await password.getAttribute('type')).toBe('text');
+    const hide = page.getByRole('button', { name: 'Ocultar contraseña' });
+    expect(await hide.locator('[data-icon]').getAttribute('data-icon')).toBe('ojo-abierto');
+    await hide.click();
+    expect(await password.getAttribute('type')).toBe('password');
+    expect(await page.getByRole('button', { name: 'Mostrar contraseña' }).locator('[data-icon]').getAttribute('data-icon')).toBe(
+      'ojo-tachado',
+    );
+    expect(await password.inputValue()).toBe('secreto');
+  });
+
+  it('refuses a wrong password with the service message and stores nothing', async () => {
+    const { page } = await start();
+    const answer = page.waitForResponse((r) => isSignIn(r.request()) && (r.request().postData() ?? '').includes('abarrotes'));
+    await pressSignIn(page, 'abarrotes', 'no-es-la-clave');
+    const mensaje = ((await (await answer).json()) as { mensaje: string }).mensaje;
+    expect(mensaje).not.toBe('');
+    const dialog = page.getByRole('alertdialog', { name: 'Ocurrio un problema' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.getByText(mensaje, { exact: true }).isVisible()).toBe(true);
+    await expectAccessible(page);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    expect(await page.getByLabel('Escribe tu usuario').inputValue()).toBe('abarrotes');
+    expect(await storedCredentialNames(phone!)).toEqual([]);
+    expect(await home(page).count()).toBe(0);
+  });
+
+  it.each([
+    ['the service cannot be reached', (page: Page) => page.route(orderServiceUrl(), (route) => route.abort('connectionreset'))],
+    [
+      'the service answers with status 500',
+      (page: Page) =>
+        page.route(orderServiceUrl(), (route) =>
+          route.fulfill({ status: 500, contentType: 'application/json', body: '{"mensaje":"","status":true}' }),
+        ),
+    ],
+    [
+      'the answer is not JSON',
+      (page: Page) => page.route(orderServiceUrl(), (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<html>' })),
+    ],
+  ])('shows the ERROR alert when %s, and stores nothing', async (_case, breakService) => {
+    const { page } = await start();
+    await breakService(page);
+    await pressSignIn(page, 'demo', 'tintoral');
+    const alert = page.getByRole('alertdialog', { name: 'ERROR' });
+    await expect.poll(() => alert.isVisible()).toBe(true);
+    expect(await alert.getByText('Error de conexión o busqueda en la base de datos').isVisible()).toBe(true);
+    expect(await page.getByRole('alertdialog', { name: 'Ocurrio un problema' }).count()).toBe(0);
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await storedCredentialNames(phone!)).toEqual([]);
+    expect(await signInHeading(page).isVisible()).toBe(true);
+  });
+
+  it('a tap outside the dialog closes it and leaves the screen as it was', async () => {
+    const { page } = await start();
+    await page.route(orderServiceUrl(), (route) => route.abort('connectionreset'));
+    await pressSignIn(page, 'demo', 'tintoral');
+    const alert = page.getByRole('alertdialog', { name: 'ERROR' });
+    await expect.poll(() => alert.isVisible()).toBe(true);
+    await tapOutsideDialog(page);
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await page.getByLabel('Escribe tu usuario').inputValue()).toBe('demo');
+    expect(await signInHeading(page).isVisible()).toBe(true);
+  });
+
+  it('signs in with the trimmed credentials, keeps them sealed, and signs in by itself after a reload', async () => {
+    const p = await start();
+    const { page } = p;
+    const password = 'surtido2024';
+    await page.getByLabel('Escribe tu usuario').fill('  abarrotes ');
+    await page.getByLabel('Escribe tu contraseña').fill(` ${password}  `);
+    // The keyboard's done action signs in like the button.
+    await page.getByLabel('Escribe tu contraseña').press('Enter');
+    await expect.poll(() => home(page).isVisible()).toBe(true);
+    expect(p.signIns.at(-1)).toEqual({ action: 'login_pedidos', clave: 'abarrotes', contrasena: password });
+    expect(await signInHeading(page).count()).toBe(0);
+    await expectAccessible(page);
+
+    expect((await storedCredentialNames(p)).sort()).toEqual(['password', 'user']);
+    const dump = await dumpStorage(p);
+    expect(dump).toContain('CryptoKey(AES-GCM, extractable=false)');
+    for (const form of [password, Buffer.from(password).toString('hex'), Buffer.from(password).toString('base64'), 'abarrotes']) {
+      expect(dump).not.toContain(form);
+    }
+
+    const before = p.signIns.length;
+    await reload(p);
+    await expect.poll(() => home(page).isVisible()).toBe(true);
+    expect(p.signIns.slice(before)).toEqual([{ action: 'login_pedidos', clave: 'abarrotes', contrasena: password }]);
+    expect(p.console.join('\n')).not.toContain(password);
+  });
+
+  it('stores the pair that was sent, even when the fields change before the answer arrives', async () => {
+    const p = await start();
+    const { page } = p;
+    const gate = await holdSignIns(page);
+    await pressSignIn(page, ' demo ', 'tintoral');
+    await expect.poll(() => gate.held()).toBe(1);
+    await page.getByLabel('Escribe tu usuario').fill('abarrotes');
+    await page.getByLabel('Escribe tu contraseña').fill('otra-cosa');
+    await gate.release();
+    await expect.poll(() => home(page).isVisible()).toBe(true);
+    await gate.stop();
+
+    const before = p.signIns.length;
+    await reload(p);
+    expect(p.signIns.slice(before)).toEqual([{ action: 'login_pedidos', clave: 'demo', contrasena: 'tintoral' }]);
+    await expect.poll(() => home(page).isVisible()).toBe(true);
+  });
+
+  it('leads on only once when several sign-ins succeed', async () => {
+    const { page } = await start();
+    const gate = await holdSignIns(page);
+    await pressSignIn(page, 'demo', 'tintoral');
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    await page.getByLabel('Escribe tu contraseña').press('Enter');
+    await expect.poll(() => gate.held()).toBe(3);
+    await gate.release();
+    await expect.poll(() => home(page).isVisible()).toBe(true);
+    await page.waitForLoadState('networkidle');
+    expect(await home(page).count()).toBe(1);
+    expect(await page.locator('.nav-screen').count()).toBe(1);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+  });
+
+  it('after signing in, back does not return to the sign-in screen', async () => {
+    const { page } = await start();
+    await signInByHand(page, 'demo', 'tintoral');
+    await page.goBack().catch(() => null);
+    await page.waitForLoadState('networkidle');
+    expect(await home(page).isVisible()).toBe(true);
+    expect(await signInHeading(page).count()).toBe(0);
+  });
+});

@@ -135,8 +135,8 @@ export class DatabaseProvider {
       const cliente = usuario.cliente_ERP;
       checkNumber(cliente, 'cliente_ERP');
       debugLog(String(cliente));
-      // Sent without a content type of its own: fetch labels a string body "text/plain;charset=UTF-8",
-      // which the order service accepts for this action.
+      // Deliberately without a content type of its own, unlike the other actions: the order service
+      // receives this one as a string body, which fetch labels "text/plain;charset=UTF-8".
       const body = JSON.stringify({ action: 'consulta_pedidos_cliente', cliente });
       const answer = await this.send(this.endpoints.orderServiceUrl, 'POST', {}, body);
       const object = this.accept(answer, 'after');

@@ -11,6 +11,7 @@ import {
   orderServiceUrl,
   reload,
   signInByHand,
+  stackSettled,
   storedCredentialNames,
   tapOutsideDialog,
   type Phone,
@@ -189,6 +190,7 @@ describe('the sign-in screen', () => {
     await expect.poll(() => gate.held()).toBe(3);
     await gate.release();
     await expect.poll(() => home(page).isVisible()).toBe(true);
+    await stackSettled(page);
     await page.waitForLoadState('networkidle');
     expect(await home(page).count()).toBe(1);
     expect(await page.locator('.nav-screen').count()).toBe(1);

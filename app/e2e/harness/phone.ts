@@ -105,12 +105,18 @@ export async function tapOutsideDialog(page: Page): Promise<void> {
   await page.touchscreen.tap(8, 8);
 }
 
+/** Waits until no screen is coming in or going out. */
+export async function stackSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('.nav-screen[data-leaving], .nav-screen[data-entering]') === null);
+}
+
 /** Signs in by hand through the screen's fields and waits for the home screen. */
 export async function signInByHand(page: Page, clave: string, contrasena: string): Promise<void> {
   await page.getByLabel('Escribe tu usuario').fill(clave);
   await page.getByLabel('Escribe tu contraseña').fill(contrasena);
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
   await expect.poll(() => page.getByRole('heading', { name: 'Bienvenido' }).isVisible()).toBe(true);
+  await stackSettled(page);
 }
 
 /**

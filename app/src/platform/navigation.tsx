@@ -249,6 +249,7 @@ export function NavigationStack({ start }: { readonly start: () => ReactElement 
             <div
               className="nav-screen"
               data-leaving={e.leaving ?? undefined}
+              data-entering={e.entering ?? undefined}
               ref={(node) => {
                 if (node === null) nodes.current.delete(e.id);
                 else nodes.current.set(e.id, node);

@@ -1,0 +1,50 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildApps, type AppOptions } from '../src/app.ts';
+import { seedDemo } from '../src/demo_seed.ts';
+import { ORDER_PATH } from '../src/order_service.ts';
+import { openDatabase, Repository } from '../src/repository.ts';
+
+export const CATALOGUE_BASE = 'http://catalogo.test:3009/';
+export const APP_ORIGIN = 'http://localhost:5173';
+
+export interface TestServices {
+  repository: Repository;
+  orderApp: FastifyInstance;
+  catalogueApp: FastifyInstance;
+  /** POST to the order endpoint; the body is sent as given when it is a string. */
+  order(body: unknown, contentType?: string): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export async function createTestServices(
+  options: { seed?: boolean } & Partial<Omit<AppOptions, 'repository'>> = {},
+): Promise<TestServices> {
+  const repository = new Repository(openDatabase(':memory:'));
+  if (options.seed ?? true) await seedDemo(repository);
+  const { orderApp, catalogueApp } = buildApps({
+    catalogueBaseUrl: () => CATALOGUE_BASE,
+    ...options,
+    repository,
+  });
+  await Promise.all([orderApp.ready(), catalogueApp.ready()]);
+  return {
+    repository,
+    orderApp,
+    catalogueApp,
+    order: (body, contentType = 'application/json; charset=utf-8') =>
+      orderApp.inject({
+        method: 'POST',
+        url: ORDER_PATH,
+        headers: { 'content-type': contentType },
+        payload: typeof body === 'string' || Buffer.isBuffer(body) ? body : JSON.stringify(body),
+      }),
+    close: async () => {
+      await Promise.all([orderApp.close(), catalogueApp.close()]);
+      repository.close();
+    },
+  };
+}
+
+export function json(response: LightMyRequestResponse): Record<string, unknown> {
+  return JSON.parse(response.body) as Record<string, unknown>;
+}

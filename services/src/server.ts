@@ -43,7 +43,8 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     throw error;
   }
 
-  let catalogueBaseUrl = options.publicCatalogueUrl ?? '';
+  const publicUrl = options.publicCatalogueUrl?.replace(/\/*$/, '/');
+  let catalogueBaseUrl = publicUrl ?? '';
   const { orderApp, catalogueApp } = buildApps({
     repository,
     catalogueBaseUrl: () => catalogueBaseUrl,
@@ -65,7 +66,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     throw error;
   }
   const catalogueUrl = `${urlOf(host, catalogueApp.server.address() as AddressInfo)}/`;
-  if (!options.publicCatalogueUrl) catalogueBaseUrl = catalogueUrl;
+  if (!publicUrl) catalogueBaseUrl = catalogueUrl;
   return {
     orderServiceUrl: `${urlOf(host, orderApp.server.address() as AddressInfo)}${ORDER_PATH}`,
     catalogueServiceUrl: catalogueUrl,

@@ -93,6 +93,22 @@ describe('running services', () => {
     }
   });
 
+  it('writes picture addresses on the public catalogue address when one is set', async () => {
+    const behindProxy = await startServices({
+      databasePath: ':memory:',
+      orderPort: 0,
+      cataloguePort: 0,
+      publicCatalogueUrl: 'https://catalogo.example.com/tintoral',
+    });
+    try {
+      const answer = await fetch(`${behindProxy.catalogueServiceUrl}articulos/57/Todos`);
+      const { articulos } = (await answer.json()) as { articulos: { ubicacion_URL: string }[] };
+      expect(articulos[0]?.ubicacion_URL).toMatch(/^https:\/\/catalogo\.example\.com\/tintoral\/imagenes\/\d+\.svg$/);
+    } finally {
+      await behindProxy.close();
+    }
+  });
+
   it('starts empty when the demo seed is off', async () => {
     const empty = await startServices({ databasePath: ':memory:', orderPort: 0, cataloguePort: 0, seedDemo: false });
     try {

@@ -60,7 +60,14 @@ export default async function setup(project: TestProject): Promise<() => Promise
         configFile: join(appRoot, 'vite.config.ts'),
         mode: 'production',
         logLevel: 'error',
-        build: { outDir, emptyOutDir: true },
+        build: {
+          outDir,
+          emptyOutDir: true,
+          // The platform fixture page rides along in this build only, never in the app's own.
+          rolldownOptions: {
+            input: { main: join(appRoot, 'index.html'), platform: join(appRoot, 'e2e', 'fixtures', 'platform.html') },
+          },
+        },
       });
     } finally {
       for (const [k, v] of Object.entries(saved)) {

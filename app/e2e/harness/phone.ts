@@ -99,8 +99,10 @@ export async function expectAccessible(page: Page): Promise<void> {
 /** Taps the backdrop beside the open dialog, once its opening animation has ended and it takes taps. */
 export async function tapOutsideDialog(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const backdrop = document.querySelector('ion-alert ion-backdrop, ion-modal ion-backdrop');
-    return backdrop !== null && getComputedStyle(backdrop).pointerEvents !== 'none';
+    const overlay = document.querySelector('ion-alert, ion-modal');
+    // The modal keeps its backdrop in its shadow root; the alert in its light DOM.
+    const backdrop = overlay?.shadowRoot?.querySelector('ion-backdrop') ?? overlay?.querySelector('ion-backdrop');
+    return backdrop != null && getComputedStyle(backdrop).pointerEvents !== 'none';
   });
   await page.touchscreen.tap(8, 8);
 }

@@ -3,6 +3,7 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { IonModal } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
+import './dialogs.css';
 
 export interface DialogButton<T> {
   readonly text: string;
@@ -113,16 +114,19 @@ export function DialogHost() {
         <IonModal
           key={p.id}
           isOpen={!p.closing}
+          className="popup-dialog"
           aria-label={p.label}
           onDidDismiss={() => {
             setOpen((list) => list.filter((x) => x.id !== p.id));
             p.settle(p.result);
           }}
         >
-          {p.render((result) => {
-            p.result = result;
-            setOpen((list) => list.map((x) => (x.id === p.id ? { ...x, closing: true } : x)));
-          })}
+          <div className="popup-dialog-body">
+            {p.render((result) => {
+              p.result = result;
+              setOpen((list) => list.map((x) => (x.id === p.id ? { ...x, closing: true } : x)));
+            })}
+          </div>
         </IonModal>
       ))}
     </>

@@ -174,6 +174,9 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
     ...(options.login?.now ? { now: options.login.now } : {}),
   });
 
+  // Made now, so that the first unknown code does not pay for it and stand out by its answer time.
+  void dummyPasswordHash();
+
   async function signIn(clave: string | null, contrasena: string | null) {
     if (clave === null || contrasena === null || clave.trim() === '' || contrasena === '') {
       return signInRefused('Escribe tu usuario y tu contraseña.');

@@ -21,6 +21,8 @@ export default defineConfig({
           hookTimeout: 180_000,
           // One browser per file; a few files at once keep the run short without starving the machine.
           maxWorkers: 3,
+          // After the unit tests, which keep their own worker count.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

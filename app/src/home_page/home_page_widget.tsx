@@ -12,7 +12,7 @@ export interface HomePageWidgetProps {
 }
 
 /** The hub of the application, the bottom screen while a customer is signed in. */
-export function HomePageWidget({ user: signedIn }: HomePageWidgetProps) {
+export function HomePageWidget(_props: HomePageWidgetProps) {
   const theme = QuarryTheme.of();
   const navigation = useNavigation();
   const [, setRedraws] = useState(0);
@@ -33,7 +33,7 @@ export function HomePageWidget({ user: signedIn }: HomePageWidgetProps) {
   const rowIcon: CSSProperties = { fontSize: 28 };
 
   return (
-    <IonPage data-cliente={signedIn.cliente ?? undefined}>
+    <IonPage>
       <IonContent style={{ '--background': theme.backgroundColor.css } as CSSProperties}>
         <main style={{ padding: '12px 16px' }}>
           <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>

@@ -4,6 +4,7 @@ import type { CSSProperties, KeyboardEvent } from 'react';
 import { ElementsProvider } from '../backend/elements_app';
 import { APP_VERSION } from '../platform/app_info';
 import { openCredentialStore } from '../platform/credential_store';
+import { debugLog } from '../platform/debug_log';
 import { useNavigation } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences';
 import { settings } from '../platform/settings';
@@ -20,9 +21,15 @@ export function ProfilePageWidget() {
 
   const _logOut = async () => {
     const preferences = openPreferences();
-    // Both erasures complete before the fresh sign-in screen starts its automatic sign-in.
-    await preferences.clear();
-    await openCredentialStore().erase();
+    try {
+      // Both erasures complete before the fresh sign-in screen starts its automatic sign-in.
+      await preferences.clear();
+      await openCredentialStore().erase();
+    } catch {
+      // Credentials that could not be erased would sign the customer straight back in: stay here.
+      debugLog('no se pudo cerrar la sesión');
+      return;
+    }
     navigation.replaceAll(navigation.startScreen());
   };
 

@@ -31,7 +31,7 @@ afterAll(async () => {
   await browser.close();
 });
 
-async function start(prepare?: (page: Page) => Promise<void>): Promise<Phone> {
+async function start(prepare?: (page: Page) => Promise<unknown>): Promise<Phone> {
   phone = await newPhone(browser, prepare);
   await open(phone);
   return phone;
@@ -122,6 +122,60 @@ describe('the sign-in screen', () => {
     await expect.poll(() => alert.count()).toBe(0);
     expect(await storedCredentialNames(phone!)).toEqual([]);
     expect(await signInHeading(page).isVisible()).toBe(true);
+  });
+
+  describe('judges the two kinds of sign-in differently', () => {
+    const answer = (mensaje: string, status: boolean) => (page: Page) =>
+      page.route(orderServiceUrl(), (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json; charset=utf-8',
+          body: JSON.stringify({
+            sucursal: 1,
+            sucursal_almacen: 1,
+            cliente: 7,
+            cliente_ERP: 70,
+            es_supervisor: false,
+            nombre_cliente: 'Cliente de prueba',
+            cumpleanos: null,
+            mensaje,
+            status,
+          }),
+        }),
+      );
+
+    it('by hand by mensaje: "" with status false signs in and stores, yet the automatic one then does nothing', async () => {
+      const p = await start(answer('', false));
+      await pressSignIn(p.page, 'demo', 'tintoral');
+      await expect.poll(() => home(p.page).isVisible()).toBe(true);
+      expect((await storedCredentialNames(p)).sort()).toEqual(['password', 'user']);
+      const before = p.signIns.length;
+      await reload(p);
+      expect(p.signIns.slice(before)).toEqual([{ action: 'login_pedidos', clave: 'demo', contrasena: 'tintoral' }]);
+      await p.page.waitForLoadState('networkidle');
+      expect(await signInHeading(p.page).isVisible()).toBe(true);
+      expect(await home(p.page).count()).toBe(0);
+    });
+
+    it('automatically by status: status true with a message signs in at start, but by hand shows the message', async () => {
+      const p = await start(answer('Cuenta por vencer', true));
+      await expect.poll(() => home(p.page).isVisible()).toBe(true);
+      await p.context.close();
+
+      const q = await newPhone(browser, answer('Cuenta por vencer', true));
+      phone = q;
+      await q.page.route(orderServiceUrl(), async (route) => {
+        const body = JSON.parse(route.request().postData() ?? '{}') as { clave: string | null };
+        if (body.clave === null) await route.fulfill({ status: 500, body: '' });
+        else await route.fallback();
+      });
+      await open(q);
+      await pressSignIn(q.page, 'demo', 'tintoral');
+      const dialog = q.page.getByRole('alertdialog', { name: 'Ocurrio un problema' });
+      await expect.poll(() => dialog.isVisible()).toBe(true);
+      expect(await dialog.getByText('Cuenta por vencer', { exact: true }).isVisible()).toBe(true);
+      expect(await storedCredentialNames(q)).toEqual([]);
+    });
   });
 
   it('a tap outside the dialog closes it and leaves the screen as it was', async () => {

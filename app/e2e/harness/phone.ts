@@ -49,7 +49,7 @@ export function isSignIn(request: Request): boolean {
  * A fresh phone-sized context (nothing stored) with its page; `prepare` runs before the app is opened,
  * for routes that must catch the very first requests. Navigate with `open(phone)`.
  */
-export async function newPhone(browser: Browser, prepare?: (page: Page) => Promise<void>): Promise<Phone> {
+export async function newPhone(browser: Browser, prepare?: (page: Page) => Promise<unknown>): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,

@@ -217,6 +217,38 @@ describe('the sign-in screen', () => {
     expect(p.console.join('\n')).not.toContain(password);
   });
 
+  it('reads a stored entry that cannot be opened as absent', async () => {
+    const p = await start();
+    await signInByHand(p.page, 'demo', 'tintoral');
+    await p.page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open('tintoral-credentials');
+          req.onerror = () => reject(new Error('open failed'));
+          req.onsuccess = () => {
+            const tx = req.result.transaction('entries', 'readwrite');
+            const store = tx.objectStore('entries');
+            const get = store.get('password');
+            get.onsuccess = () => {
+              const entry = get.result as { iv: Uint8Array; data: ArrayBuffer };
+              const bytes = new Uint8Array(entry.data.slice(0));
+              bytes[0] = (bytes[0] ?? 0) ^ 0xff;
+              store.put({ iv: entry.iv, data: bytes.buffer }, 'password');
+            };
+            tx.oncomplete = () => {
+              req.result.close();
+              resolve();
+            };
+          };
+        }),
+    );
+    const before = p.signIns.length;
+    await reload(p);
+    expect(p.signIns.slice(before)).toEqual([{ action: 'login_pedidos', clave: 'demo', contrasena: null }]);
+    await p.page.waitForLoadState('networkidle');
+    expect(await signInHeading(p.page).isVisible()).toBe(true);
+  });
+
   it('stores the pair that was sent, even when the fields change before the answer arrives', async () => {
     const p = await start();
     const { page } = p;

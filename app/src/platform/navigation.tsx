@@ -5,6 +5,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -121,10 +122,16 @@ export function NavigationStack({ start }: { readonly start: () => ReactElement 
     [commit],
   );
 
+  // Transitions wait for the commit that places their nodes and start before the browser paints it,
+  // so an entering screen never shows for a frame at full opacity.
+  const pending = useRef<(() => void)[]>([]);
+  useLayoutEffect(() => {
+    for (const start of pending.current.splice(0)) start();
+  });
+
   const runTransition = useCallback(
     (enteringId: number | null, leavingIds: number[], transition: Transition) => {
-      // Runs after React has placed the nodes; both halves of the transition start together.
-      requestAnimationFrame(() => {
+      pending.current.push(() => {
         const enteringNode = enteringId === null ? null : (nodes.current.get(enteringId) ?? null);
         const leavingNodes = leavingIds.map((id) => nodes.current.get(id) ?? null);
         const runs: Promise<void>[] = [];

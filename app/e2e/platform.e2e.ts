@@ -110,6 +110,7 @@ describe('the dialogs', () => {
     const progress = page.getByRole('dialog').filter({ hasText: 'Enviando pedido' });
     await expect.poll(() => progress.isVisible()).toBe(true);
     await page.waitForFunction(() => 'closeProgress' in window);
+    await expectAccessible(page);
     await page.touchscreen.tap(8, 8);
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(await progress.isVisible()).toBe(true);

@@ -70,6 +70,7 @@ describe('the sign-in screen', () => {
     expect(await password.getAttribute('type')).toBe('password');
     await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
     expect(await password.getAttribute('type')).toBe('text');
+    await expectAccessible(page);
     const hide = page.getByRole('button', { name: 'Ocultar contraseña' });
     expect(await hide.locator('[data-icon]').getAttribute('data-icon')).toBe('ojo-abierto');
     await hide.click();
@@ -118,6 +119,7 @@ describe('the sign-in screen', () => {
     await expect.poll(() => alert.isVisible()).toBe(true);
     expect(await alert.getByText('Error de conexión o busqueda en la base de datos').isVisible()).toBe(true);
     expect(await page.getByRole('alertdialog', { name: 'Ocurrio un problema' }).count()).toBe(0);
+    await expectAccessible(page);
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => alert.count()).toBe(0);
     expect(await storedCredentialNames(phone!)).toEqual([]);

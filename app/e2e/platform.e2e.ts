@@ -1,25 +1,13 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appUrl, expectAccessible, launchBrowser, newPhone, stackSettled, tapOutsideDialog, type Phone } from './harness/phone';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { appUrl, expectAccessible, usePhones, stackSettled, tapOutsideDialog } from './harness/phone';
 
-let browser: Browser;
-let phone: Phone | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = null;
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phones = usePhones();
 
 async function fixture(): Promise<Page> {
-  phone = await newPhone(browser);
+  const phone = await phones.newPhone();
   await phone.page.goto(`${appUrl()}e2e/fixtures/platform.html`);
-  await expect.poll(() => phone!.page.getByRole('heading', { name: 'Base' }).isVisible()).toBe(true);
+  await expect.poll(() => phone.page.getByRole('heading', { name: 'Base' }).isVisible()).toBe(true);
   return phone.page;
 }
 

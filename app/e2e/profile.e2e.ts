@@ -1,10 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import {
   dumpStorage,
   expectAccessible,
-  launchBrowser,
-  newPhone,
+  usePhones,
   open,
   reload,
   signInByHand,
@@ -13,19 +12,7 @@ import {
   type Phone,
 } from './harness/phone';
 
-let browser: Browser;
-let phone: Phone | null = null;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = null;
-});
-afterAll(async () => {
-  await browser.close();
-});
+const phones = usePhones();
 
 const home = (page: Page) => page.getByRole('heading', { name: 'Bienvenido' });
 const profile = (page: Page) => page.getByRole('heading', { name: 'Perfil' });
@@ -33,7 +20,7 @@ const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Iniciar
 
 /** A phone signed in as the demo customer, on the home screen. */
 async function signedIn(): Promise<Phone> {
-  phone = await newPhone(browser);
+  const phone = await phones.newPhone();
   await open(phone);
   await signInByHand(phone.page, 'demo', 'tintoral');
   return phone;

@@ -1,12 +1,11 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   dumpStorage,
   expectAccessible,
   holdSignIns,
   isSignIn,
-  launchBrowser,
-  newPhone,
+  usePhones,
   open,
   orderServiceUrl,
   reload,
@@ -17,22 +16,11 @@ import {
   type Phone,
 } from './harness/phone';
 
-let browser: Browser;
+const phones = usePhones();
 let phone: Phone | null = null;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await phone?.context.close();
-  phone = null;
-});
-afterAll(async () => {
-  await browser.close();
-});
-
 async function start(prepare?: (page: Page) => Promise<unknown>): Promise<Phone> {
-  phone = await newPhone(browser, prepare);
+  phone = await phones.newPhone(prepare);
   await open(phone);
   return phone;
 }
@@ -164,7 +152,7 @@ describe('the sign-in screen', () => {
       await expect.poll(() => home(p.page).isVisible()).toBe(true);
       await p.context.close();
 
-      const q = await newPhone(browser, answer('Cuenta por vencer', true));
+      const q = await phones.newPhone(answer('Cuenta por vencer', true));
       phone = q;
       await q.page.route(orderServiceUrl(), async (route) => {
         const body = JSON.parse(route.request().postData() ?? '{}') as { clave: string | null };

@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import AxeBuilder from '@axe-core/playwright';
 import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 
 /** Chromium from CHROMIUM_PATH, else the one on PATH. */
 export function chromiumPath(): string {
@@ -67,6 +67,37 @@ export async function newPhone(browser: Browser, prepare?: (page: Page) => Promi
   });
   if (prepare !== undefined) await prepare(page);
   return { context, page, console: lines, signIns };
+}
+
+export interface Phones {
+  /** A fresh phone (see `newPhone`), closed after the current test. */
+  newPhone(prepare?: (page: Page) => Promise<unknown>): Promise<Phone>;
+}
+
+/**
+ * One browser for the test file and fresh phones for each test, all closed after it. Call it once at
+ * the top of a test file.
+ */
+export function usePhones(): Phones {
+  let browser: Browser | null = null;
+  const inUse: Phone[] = [];
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await Promise.all(inUse.splice(0).map((phone) => phone.context.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    async newPhone(prepare) {
+      if (browser === null) throw new Error('usePhones() must be called at the top of the test file');
+      const phone = await newPhone(browser, prepare);
+      inUse.push(phone);
+      return phone;
+    },
+  };
 }
 
 /** Opens the app and waits for the automatic sign-in's answer (or failure) to have been handled. */

@@ -3,6 +3,35 @@ import { INITIAL_ORDER_STATE } from './order_service.ts';
 import { priceLines, type DetailEntry } from './order_rules.ts';
 import type { ArticleRow, Repository } from './repository.ts';
 
+type UnitFields = Pick<
+  ArticleRow,
+  | 'nombre_unidad'
+  | 'nombre_corto_unidad'
+  | 'nombre_unidad_alterna'
+  | 'nombre_corto_alterna'
+  | 'nombre_unidad_venta'
+  | 'factor_alterna'
+  | 'factor_unidad_venta'
+  | 'solo_piezas'
+>;
+
+/**
+ * The unit fields of an article sold by the piece or by the kilogram; `pieceKg` above 0 adds the
+ * alternate unit of pieces of about that weight.
+ */
+export function articleUnits(byPiece: boolean, pieceKg: number): UnitFields {
+  return {
+    nombre_unidad: byPiece ? 'Pieza' : 'Kilogramo',
+    nombre_corto_unidad: byPiece ? 'PZA' : 'KG',
+    nombre_unidad_alterna: pieceKg > 0 ? 'Pieza' : '',
+    nombre_corto_alterna: pieceKg > 0 ? 'PZA' : '',
+    nombre_unidad_venta: byPiece ? 'Pieza' : 'Kilogramo',
+    factor_alterna: pieceKg,
+    factor_unidad_venta: 1,
+    solo_piezas: byPiece ? 1 : 0,
+  };
+}
+
 export interface DemoCustomer {
   clave: string;
   password: string;
@@ -223,14 +252,7 @@ export function demoArticles(): DemoArticleRow[] {
         sublinea: subline.code,
         nombre_articulo: article.name,
         descripcion_extendido: description,
-        nombre_unidad: byPiece ? 'Pieza' : 'Kilogramo',
-        nombre_corto_unidad: byPiece ? 'PZA' : 'KG',
-        nombre_unidad_alterna: pieceKg > 0 ? 'Pieza' : '',
-        nombre_corto_alterna: pieceKg > 0 ? 'PZA' : '',
-        nombre_unidad_venta: byPiece ? 'Pieza' : 'Kilogramo',
-        factor_alterna: pieceKg,
-        factor_unidad_venta: 1,
-        solo_piezas: byPiece ? 1 : 0,
+        ...articleUnits(byPiece, pieceKg),
         has_picture: article.name === ARTICLE_WITHOUT_PICTURE ? 0 : 1,
         price: article.price,
         iva: article.iva ?? subline.iva,

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { catalogueAnswer } from './answers.ts';
+import { articleUnits } from './demo_seed.ts';
 import { toJsonText } from './json_text.ts';
 import type { ArticleRow, PriceRow, SublineRow } from './repository.ts';
 
@@ -65,14 +66,7 @@ export function generateLargeCatalogue(options: LargeCatalogueOptions = {}): Lar
       sublinea: subline.sublinea,
       nombre_articulo: name,
       descripcion_extendido: `${name}. Artículo de prueba para catálogos grandes.`,
-      nombre_unidad: byPiece ? 'Pieza' : 'Kilogramo',
-      nombre_corto_unidad: byPiece ? 'PZA' : 'KG',
-      nombre_unidad_alterna: pieceKg > 0 ? 'Pieza' : '',
-      nombre_corto_alterna: pieceKg > 0 ? 'PZA' : '',
-      nombre_unidad_venta: byPiece ? 'Pieza' : 'Kilogramo',
-      factor_alterna: pieceKg,
-      factor_unidad_venta: 1,
-      solo_piezas: byPiece ? 1 : 0,
+      ...articleUnits(byPiece, pieceKg),
       has_picture: 1,
     });
     const iva = next() < 0.7;

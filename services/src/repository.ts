@@ -113,15 +113,8 @@ export interface HistoryLineRow extends OrderLineRow {
 
 export type NewOrderLine = Omit<OrderLineRow, 'pedido' | 'numero_linea'>;
 
-export interface NewOrder {
-  customer_id: number;
-  domicilio: number;
-  moneda: string;
-  tipo_cambio: string;
-  fecha_pedido: string;
-  fecha_prometida_entrega: string;
-  estado_actual: string;
-  comentarios: string;
+/** An order to write: the folio and the total are the repository's to give. */
+export interface NewOrder extends Omit<OrderRow, 'pedido' | 'importe_centavos'> {
   lines: readonly NewOrderLine[];
 }
 

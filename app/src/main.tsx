@@ -17,6 +17,7 @@ import { LoginPageWidget } from './login_page/login_page_widget';
 import { DialogHost } from './platform/dialogs';
 import { NavigationStack } from './platform/navigation';
 import { resolveLocale, toolkitLocaleTag } from './quarry/internationalization';
+import { applyQuarryTheme } from './quarry/quarry_theme_properties';
 import { ToolkitLocaleContext } from './quarry/toolkit_locale';
 
 export const APP_TITLE = 'Tintoral';
@@ -44,6 +45,7 @@ export function main(): void {
   // Light mode everywhere: the toolkit follows the app, not the device's dark setting.
   setupIonicReact({ mode: 'md' });
   document.title = APP_TITLE;
+  applyQuarryTheme(document.documentElement);
   const container = document.getElementById('root');
   if (container === null) throw new Error('missing #root');
   createRoot(container).render(

@@ -1,19 +1,19 @@
 import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosed, logInOutline, peopleCircleOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { user } from '../models/userModel';
 import { HomePageWidget } from '../home_page/home_page_widget';
 import { openCredentialStore } from '../platform/credential_store';
 import { useDatabase } from '../platform/database_context';
-import { APP_VERSION } from '../platform/app_info';
 import { debugLog } from '../platform/debug_log';
 import { showAlert, showIosAlert } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
-import { fontStyle, QuarryTheme, textStyleCss } from '../quarry/quarry_theme';
+import { QuarryVersionLines } from '../quarry/quarry_version_lines';
+import { SIGN_IN_LIMITS } from './sign_in_limits';
+import './login_page.css';
 
 /** The sign-in screen: signs in from the stored credentials at once, or by hand. */
 export function LoginPageWidget() {
-  const theme = QuarryTheme.of();
   const database = useDatabase();
   const navigation = useNavigation();
   const [clave, setClave] = useState('');
@@ -85,70 +85,32 @@ export function LoginPageWidget() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const pink = theme.accentColor;
-  const fieldText = textStyleCss(fontStyle('Poppins', { fontWeight: 700, fontSize: 15, color: theme.textColor }));
-  const fieldStyle: CSSProperties = {
-    ...fieldText,
-    '--background': theme.backgroundColor.css,
-    '--border-radius': '8px',
-    '--border-width': '0',
-    '--placeholder-color': theme.mutedTextColor.css,
-    '--placeholder-opacity': '1',
-    '--padding-start': '12px',
-    '--highlight-color-focused': pink.css,
-    marginTop: 16,
-  } as CSSProperties;
-  const fieldIcon: CSSProperties = { fontSize: 25, color: theme.textColor.css, marginInlineEnd: 8 };
-
   return (
-    <IonPage>
-      <IonContent style={{ '--background': theme.backgroundColor.css } as CSSProperties}>
-        <main style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-          <img
-            src="assets/images/logo.jpg"
-            alt="Tintoral"
-            style={{ display: 'block', width: '50vw', margin: '24px auto 16px', objectFit: 'contain' }}
-          />
-          <section
-            aria-labelledby="login-heading"
-            style={{
-              flex: 1,
-              background: theme.backgroundColor.css,
-              borderTopLeftRadius: '10vw',
-              borderTopRightRadius: '10vw',
-              boxShadow: '0 -4px 12px rgba(0, 0, 0, 0.12)',
-              padding: '28px 24px 24px',
-            }}
-          >
-            <h1
-              id="login-heading"
-              style={{ ...textStyleCss(fontStyle('Poppins', { fontWeight: 700, fontSize: 20, color: theme.textColor })), textAlign: 'center', margin: 0 }}
-            >
+    <IonPage className="login-page">
+      <IonContent className="login-page__content">
+        <main className="login-page__main">
+          <img className="login-page__logo" src="assets/images/logo.jpg" alt="Tintoral" />
+          <section className="login-page__card" aria-labelledby="login-heading">
+            <h1 id="login-heading" className="login-page__heading">
               Iniciar sesión
             </h1>
-            <p
-              style={{
-                ...textStyleCss(fontStyle('Poppins', { fontWeight: 700, fontSize: 15, color: theme.mutedTextColor })),
-                textAlign: 'center',
-                margin: '8px 0 8px',
-              }}
-            >
-              Por favor, escribe tus datos de acceso.
-            </p>
+            <p className="login-page__lead">Por favor, escribe tus datos de acceso.</p>
             <IonInput
+              className="login-page__field"
               label="Escribe tu usuario"
               labelPlacement="floating"
               placeholder="Escribe tu usuario"
               fill="outline"
               autocomplete="username"
               autocapitalize="off"
+              maxlength={SIGN_IN_LIMITS.clave}
               value={clave}
               onIonInput={(e) => setClave(String(e.detail.value ?? ''))}
-              style={fieldStyle}
             >
-              <IonIcon slot="start" icon={peopleCircleOutline} aria-hidden="true" style={fieldIcon} />
+              <IonIcon className="login-page__field-icon" slot="start" icon={peopleCircleOutline} aria-hidden="true" />
             </IonInput>
             <IonInput
+              className="login-page__field"
               label="Escribe tu contraseña"
               labelPlacement="floating"
               placeholder="Escribe tu contraseña"
@@ -157,58 +119,34 @@ export function LoginPageWidget() {
               autocomplete="current-password"
               autocapitalize="off"
               enterkeyhint="done"
+              maxlength={SIGN_IN_LIMITS.contrasena}
               value={contrasena}
               onIonInput={(e) => setContrasena(String(e.detail.value ?? ''))}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') void _initSession();
               }}
-              style={fieldStyle}
             >
-              <IonIcon slot="start" icon={lockClosed} aria-hidden="true" style={fieldIcon} />
+              <IonIcon className="login-page__field-icon" slot="start" icon={lockClosed} aria-hidden="true" />
               <button
+                className="login-page__eye"
                 slot="end"
                 type="button"
                 aria-label={showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
                 aria-pressed={showPassword}
                 onClick={() => setShowPassword((shown) => !shown)}
-                style={{ background: 'transparent', border: 0, padding: 8, display: 'inline-flex', cursor: 'pointer' }}
               >
                 <IonIcon
                   aria-hidden="true"
                   icon={showPassword ? eyeOutline : eyeOffOutline}
                   data-icon={showPassword ? 'ojo-abierto' : 'ojo-tachado'}
-                  style={{ fontSize: 20, color: theme.mutedTextColor.css }}
                 />
               </button>
             </IonInput>
-            <button
-              type="button"
-              onClick={() => void _initSession()}
-              style={{
-                ...textStyleCss(fontStyle('Poppins', { fontWeight: 700, fontSize: 18, color: theme.backgroundColor })),
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 8,
-                width: '100%',
-                minHeight: 52,
-                marginTop: 28,
-                border: 0,
-                borderRadius: 9999,
-                background: pink.css,
-                cursor: 'pointer',
-                whiteSpace: 'pre',
-              }}
-            >
+            <button className="login-page__submit" type="button" onClick={() => void _initSession()}>
               {'Iniciar Sesión '}
-              <IonIcon aria-hidden="true" icon={logInOutline} style={{ fontSize: 24 }} />
+              <IonIcon aria-hidden="true" icon={logInOutline} />
             </button>
-            <p style={{ ...textStyleCss(fontStyle('Poppins', { fontWeight: 400, fontSize: 15, color: pink })), textAlign: 'center', margin: '24px 0 0' }}>
-              {'Versión ' + APP_VERSION}
-            </p>
-            <p style={{ ...textStyleCss(fontStyle('Poppins', { fontWeight: 400, fontSize: 12, color: pink })), textAlign: 'center', margin: '4px 0 0' }}>
-              RVT Sistemas
-            </p>
+            <QuarryVersionLines className="login-page__version" />
           </section>
         </main>
       </IonContent>

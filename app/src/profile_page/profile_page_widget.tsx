@@ -1,15 +1,16 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { logInOutline } from 'ionicons/icons';
-import type { CSSProperties, KeyboardEvent } from 'react';
+import type { KeyboardEvent } from 'react';
 import { ElementsProvider } from '../backend/elements_app';
-import { APP_VERSION } from '../platform/app_info';
 import { openCredentialStore } from '../platform/credential_store';
 import { debugLog } from '../platform/debug_log';
 import { useNavigation } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences';
 import { settings } from '../platform/settings';
 import { QuarryIconButton } from '../quarry/quarry_icon_button';
-import { fontStyle, QuarryTheme, textStyleCss } from '../quarry/quarry_theme';
+import { QuarryTheme } from '../quarry/quarry_theme';
+import { QuarryVersionLines } from '../quarry/quarry_version_lines';
+import './profile_page.css';
 
 /** The account screen: the distributor's name, the privacy documents and sign-out. */
 export function ProfilePageWidget() {
@@ -17,7 +18,6 @@ export function ProfilePageWidget() {
   const navigation = useNavigation();
   const notice = new ElementsProvider(settings.privacyNoticeUrl);
   const policy = new ElementsProvider(settings.privacyPolicyUrl);
-  const white = theme.backgroundColor;
 
   const _logOut = async () => {
     const preferences = openPreferences();
@@ -33,14 +33,9 @@ export function ProfilePageWidget() {
     navigation.replaceAll(navigation.startScreen());
   };
 
-  const text = (size: number, weight: 400 | 700): CSSProperties => ({
-    ...textStyleCss(fontStyle('Poppins', { fontWeight: weight, fontSize: size, color: white })),
-    textAlign: 'center',
-    margin: 0,
-  });
-
   const entry = (title: string, provider: ElementsProvider) => (
     <div
+      className="profile-page__entry"
       role="button"
       tabIndex={0}
       onClick={() => provider.launchURL()}
@@ -50,52 +45,37 @@ export function ProfilePageWidget() {
           provider.launchURL();
         }
       }}
-      style={{ padding: '14px 0', cursor: 'pointer' }}
     >
-      <p style={text(18, 700)}>{title}</p>
-      <p style={text(15, 400)}>Ver</p>
+      <p className="profile-page__entry-title">{title}</p>
+      <p className="profile-page__entry-action">Ver</p>
     </div>
   );
 
   return (
-    <IonPage>
-      <IonContent style={{ '--background': theme.accentColor.css } as CSSProperties}>
-        <main style={{ padding: '24px 20px', minHeight: '100%', background: theme.accentColor.css }}>
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <div style={{ background: theme.accentColor.css, borderRadius: 16, padding: 6 }}>
-              <img
-                src="assets/images/profile.jpg"
-                alt="Foto de perfil"
-                style={{ width: 72, height: 72, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
-              />
+    <IonPage className="profile-page">
+      <IonContent className="profile-page__content">
+        <main className="profile-page__main">
+          <div className="profile-page__top">
+            <div className="profile-page__photo-card">
+              <img className="profile-page__photo" src="assets/images/profile.jpg" alt="Foto de perfil" />
             </div>
-            <div
-              style={{
-                background: theme.softAccentColor.css,
-                border: `1px solid ${theme.backgroundColor.css}`,
-                borderRadius: 12,
-                display: 'inline-flex',
-              }}
-            >
+            <div className="profile-page__sign-out">
               <QuarryIconButton
                 borderColor={theme.clearColor}
                 borderRadius={30}
                 buttonSize={46}
                 icon={logInOutline}
-                iconColor={white}
+                iconColor={theme.backgroundColor}
                 onPressed={() => void _logOut()}
                 label="Cerrar sesión"
               />
             </div>
           </div>
-          <h1 style={{ ...text(20, 700), textAlign: 'start', marginTop: 24 }}>Perfil</h1>
-          <p style={{ ...text(26, 700), textAlign: 'start', marginTop: 8, marginBottom: 24 }}>
-            ZPK Dedorudo Tintoral S.A.de C.V.
-          </p>
+          <h1 className="profile-page__title">Perfil</h1>
+          <p className="profile-page__distributor">ZPK Dedorudo Tintoral S.A.de C.V.</p>
           {entry('Aviso de privacidad', notice)}
           {entry('Politicas de privacidad', policy)}
-          <p style={{ ...text(15, 400), marginTop: 32 }}>{'Versión ' + APP_VERSION}</p>
-          <p style={{ ...text(12, 400), marginTop: 4 }}>RVT Sistemas</p>
+          <QuarryVersionLines tone="on-accent" className="profile-page__version" />
         </main>
       </IonContent>
     </IonPage>

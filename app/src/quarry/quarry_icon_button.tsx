@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import type { Color } from './quarry_theme';
+import './quarry_icon_button.css';
 
 export interface QuarryIconButtonProps {
   readonly borderColor: Color;
@@ -28,14 +29,8 @@ export function QuarryIconButton(props: QuarryIconButtonProps) {
         width: buttonSize,
         height: buttonSize,
         borderRadius,
-        border: `0 solid ${borderColor.css}`,
+        borderColor: borderColor.css,
         background: fillColor?.css ?? 'transparent',
-        overflow: 'hidden',
-        padding: 0,
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        cursor: 'pointer',
       }}
     >
       <IonIcon aria-hidden="true" icon={icon} style={{ fontSize: iconSize ?? 24, color: iconColor?.css }} />

@@ -4,9 +4,9 @@ import { appUrl, expectAccessible, usePhones, stackSettled, tapOutsideDialog } f
 
 const phones = usePhones();
 
-async function fixture(): Promise<Page> {
+async function fixture(query = ''): Promise<Page> {
   const phone = await phones.newPhone();
-  await phone.page.goto(`${appUrl()}e2e/fixtures/platform.html`);
+  await phone.page.goto(`${appUrl()}e2e/fixtures/platform.html${query}`);
   await expect.poll(() => phone.page.getByRole('heading', { name: 'Base' }).isVisible()).toBe(true);
   return phone.page;
 }
@@ -104,5 +104,108 @@ describe('the dialogs', () => {
     expect(await progress.isVisible()).toBe(true);
     await page.evaluate(() => (window as unknown as { closeProgress: () => Promise<void> }).closeProgress());
     await expect.poll(() => progress.count()).toBe(0);
+  });
+});
+
+/** The dialogs the back action closes, as a tap outside does. */
+const DISMISSIBLE = [
+  ['an alert', 'Aviso', (page: Page) => page.getByRole('alertdialog', { name: 'Aviso' })],
+  ['a popup', 'Ventana', (page: Page) => page.getByRole('dialog', { name: 'Elige una opción' })],
+] as const;
+
+const progressDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: 'Enviando pedido' });
+
+async function openFirstScreen(page: Page): Promise<void> {
+  await button(page, 'Abrir').click();
+  await stackSettled(page);
+  await expect.poll(() => page.getByRole('heading', { name: 'Pantalla 1' }).isVisible()).toBe(true);
+}
+
+async function openProgress(page: Page): Promise<void> {
+  await button(page, 'Progreso').click();
+  await expect.poll(() => progressDialog(page).isVisible()).toBe(true);
+  await page.waitForFunction(() => 'closeProgress' in window);
+}
+
+async function closeProgress(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { closeProgress: () => Promise<void> }).closeProgress());
+  await expect.poll(() => progressDialog(page).count()).toBe(0);
+}
+
+describe('the browser back action with a dialog open', () => {
+  it.each(DISMISSIBLE)('closes %s and keeps the screen under it; the next back closes the screen', async (_kind, opener, dialog) => {
+    const page = await fixture();
+    await openFirstScreen(page);
+    await button(page, opener).click();
+    await expect.poll(() => dialog(page).isVisible()).toBe(true);
+    await back(page);
+    await expect.poll(() => dialog(page).count()).toBe(0);
+    expect(await text(page, 'Diálogo: nada').isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Pantalla 1' }).isVisible()).toBe(true);
+    expect(await page.locator('.nav-screen').count()).toBe(2);
+    // The history is back in step: one more back closes the screen, and back at the bottom does nothing.
+    await back(page);
+    await expect.poll(() => text(page, 'Resultado: nada').isVisible()).toBe(true);
+    await back(page);
+    expect(await page.getByRole('heading', { name: 'Base' }).isVisible()).toBe(true);
+  });
+
+  it('closes an alert on the bottom screen and leaves the screen as it was', async () => {
+    const page = await fixture();
+    await button(page, 'Aviso').click();
+    const alert = page.getByRole('alertdialog', { name: 'Aviso' });
+    await expect.poll(() => alert.isVisible()).toBe(true);
+    await back(page);
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await text(page, 'Resultado: nada').isVisible()).toBe(true);
+    expect(await page.getByRole('heading', { name: 'Base' }).isVisible()).toBe(true);
+  });
+
+  it('does nothing while the progress dialog is shown', async () => {
+    const page = await fixture();
+    await openFirstScreen(page);
+    await openProgress(page);
+    await back(page);
+    await back(page);
+    expect(await progressDialog(page).isVisible()).toBe(true);
+    expect(await page.locator('.nav-screen').count()).toBe(2);
+    await closeProgress(page);
+    expect(await page.getByRole('heading', { name: 'Pantalla 1' }).isVisible()).toBe(true);
+    await back(page);
+    await expect.poll(() => text(page, 'Resultado: nada').isVisible()).toBe(true);
+  });
+});
+
+describe("the phone's back button, through Ionic's back-button event", () => {
+  const press = async (page: Page) => {
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))));
+    await stackSettled(page);
+  };
+  const exits = (page: Page) => page.evaluate(() => (window as unknown as { exits?: number }).exits ?? 0);
+
+  it('closes the dialog first, is swallowed by the progress dialog, closes the top screen, and leaves the app at the bottom', async () => {
+    const page = await fixture('?back=hardware');
+    await openFirstScreen(page);
+    for (const [, opener, dialog] of DISMISSIBLE) {
+      await button(page, opener).click();
+      await expect.poll(() => dialog(page).isVisible()).toBe(true);
+      await press(page);
+      await expect.poll(() => dialog(page).count()).toBe(0);
+      expect(await page.getByRole('heading', { name: 'Pantalla 1' }).isVisible()).toBe(true);
+    }
+    await openProgress(page);
+    await press(page);
+    expect(await progressDialog(page).isVisible()).toBe(true);
+    expect(await page.locator('.nav-screen').count()).toBe(2);
+    await closeProgress(page);
+    expect(await exits(page)).toBe(0);
+
+    await press(page);
+    await expect.poll(() => text(page, 'Resultado: nada').isVisible()).toBe(true);
+    expect(await exits(page)).toBe(0);
+    await press(page);
+    expect(await exits(page)).toBe(1);
+    expect(await page.getByRole('heading', { name: 'Base' }).isVisible()).toBe(true);
   });
 });

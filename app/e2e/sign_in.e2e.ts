@@ -168,16 +168,30 @@ describe('the sign-in screen', () => {
     });
   });
 
-  it('a tap outside the dialog closes it and leaves the screen as it was', async () => {
+  it.each([
+    ['a tap outside', (page: Page) => tapOutsideDialog(page)],
+    ['the back action', (page: Page) => page.goBack().then(() => undefined)],
+  ])('%s closes the dialog and leaves the screen as it was', async (_how, close) => {
     const { page } = await start();
     await page.route(orderServiceUrl(), (route) => route.abort('connectionreset'));
     await pressSignIn(page, 'demo', 'tintoral');
     const alert = page.getByRole('alertdialog', { name: 'ERROR' });
     await expect.poll(() => alert.isVisible()).toBe(true);
-    await tapOutsideDialog(page);
+    await close(page);
     await expect.poll(() => alert.count()).toBe(0);
     expect(await page.getByLabel('Escribe tu usuario').inputValue()).toBe('demo');
     expect(await signInHeading(page).isVisible()).toBe(true);
+  });
+
+  it("takes at most the service's lengths: 100 for the code, 200 for the password", async () => {
+    const { page } = await start();
+    const gate = await holdSignIns(page);
+    await pressSignIn(page, 'c'.repeat(130), 'p'.repeat(250));
+    expect((await page.getByLabel('Escribe tu usuario').inputValue()).length).toBe(100);
+    expect((await page.getByLabel('Escribe tu contraseña').inputValue()).length).toBe(200);
+    await expect.poll(() => gate.held()).toBe(1);
+    expect(phone!.signIns.at(-1)).toEqual({ action: 'login_pedidos', clave: 'c'.repeat(100), contrasena: 'p'.repeat(200) });
+    await gate.stop();
   });
 
   it('signs in with the trimmed credentials, keeps them sealed, and signs in by itself after a reload', async () => {

@@ -3,7 +3,39 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { IonModal } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
+import type { DialogState } from './back_action';
 import './dialogs.css';
+
+interface TrackedDialog {
+  /** Whether back, like a tap outside, closes it. */
+  readonly dismissible: boolean;
+  /** Closes it as a tap outside does. */
+  readonly dismiss: () => void;
+}
+
+/** The dialogs on screen, the newest last, so the back action can reach the one on top. */
+const openDialogs: TrackedDialog[] = [];
+
+function track(dialog: TrackedDialog): () => void {
+  openDialogs.push(dialog);
+  return () => {
+    const index = openDialogs.indexOf(dialog);
+    if (index !== -1) openDialogs.splice(index, 1);
+  };
+}
+
+/** What kind of dialog, if any, is on top. */
+export function topDialogState(): DialogState {
+  const top = openDialogs.at(-1);
+  if (top === undefined) return 'none';
+  return top.dismissible ? 'dismissible' : 'blocking';
+}
+
+/** Closes the dialog on top as a tap outside would, when it may be closed so. */
+export function dismissTopDialog(): void {
+  const top = openDialogs.at(-1);
+  if (top?.dismissible === true) top.dismiss();
+}
 
 export interface DialogButton<T> {
   readonly text: string;
@@ -33,8 +65,13 @@ async function presentAlert<T>(options: AlertOptions<T>, mode: 'md' | 'ios'): Pr
       },
     })),
   });
-  await alert.present();
-  await alert.onDidDismiss();
+  const untrack = track({ dismissible: true, dismiss: () => void alert.dismiss(undefined, 'backdrop') });
+  try {
+    await alert.present();
+    await alert.onDidDismiss();
+  } finally {
+    untrack();
+  }
   return chosen.value;
 }
 
@@ -56,10 +93,15 @@ export interface ProgressDialog {
 export async function showProgress(message: string): Promise<ProgressDialog> {
   defineLoading();
   const loading = await loadingController.create({ message, backdropDismiss: false, spinner: 'circular' });
+  const untrack = track({ dismissible: false, dismiss: () => undefined });
   await loading.present();
   return {
     close: async () => {
-      await loading.dismiss();
+      try {
+        await loading.dismiss();
+      } finally {
+        untrack();
+      }
     },
   };
 }
@@ -87,11 +129,18 @@ export function showPopup<T>(render: PopupRender<T>, options: { readonly label: 
   if (host === null) return Promise.reject(new Error('DialogHost is not mounted'));
   return new Promise<T | undefined>((resolve) => {
     const id = nextPopupId++;
+    const untrack = track({
+      dismissible: true,
+      dismiss: () => host((open) => open.map((p) => (p.id === id ? { ...p, closing: true } : p))),
+    });
     const entry: OpenPopup = {
       id,
       label: options.label,
       render: render as PopupRender<unknown>,
-      settle: resolve as (result: unknown) => void,
+      settle: (result) => {
+        untrack();
+        resolve(result as T | undefined);
+      },
       result: undefined,
       closing: false,
     };

@@ -4,13 +4,17 @@
 // Shapes are drawn on a canvas in headless Chromium, which also writes the JPEG and PNG files; the animated
 // GIFs are mapped onto a small fixed palette and written by gif_encoder.mjs.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
 import { chromium } from 'playwright-core';
 import { encodeGif } from './gif_encoder.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
+const require = createRequire(import.meta.url);
+// The bundled Poppins the app itself ships, so the logo's wordmark matches the screens' text.
+const POPPINS_BOLD = require.resolve('@fontsource/poppins/files/poppins-latin-700-normal.woff2');
 const assets = join(here, '..', 'public', 'assets');
 
 const PINK = [0xee, 0x60, 0xb7];
@@ -40,8 +44,11 @@ window.drawings = {
     ctx.beginPath(); ctx.moveTo(70, 40); ctx.bezierCurveTo(40, 95, 30, 120, 70, 150);
     ctx.bezierCurveTo(110, 120, 100, 95, 70, 40); ctx.fill();
     ctx.fillStyle = '#fff'; ctx.beginPath(); ctx.arc(60, 120, 10, 0, Math.PI * 2); ctx.fill();
-    ctx.fillStyle = INK; ctx.font = 'bold 64px sans-serif'; ctx.textBaseline = 'middle';
-    ctx.fillText('Tintoral', 120, 98);
+    // The wordmark in the app's own face, as large as fits above the 250-wide underline.
+    ctx.font = "700 64px 'Poppins'";
+    const size = Math.min(64, Math.floor((64 * 250) / ctx.measureText('Tintoral').width));
+    ctx.fillStyle = INK; ctx.font = '700 ' + size + "px 'Poppins'"; ctx.textBaseline = 'middle';
+    ctx.fillText('Tintoral', 122, 98);
     ctx.fillStyle = PINK; ctx.fillRect(122, 140, 250, 8);
   },
   profile(ctx, w, h) {
@@ -156,6 +163,10 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');
+  await page.evaluate(async (base64) => {
+    const face = new FontFace('Poppins', `url(data:font/woff2;base64,${base64})`, { weight: '700' });
+    document.fonts.add(await face.load());
+  }, readFileSync(POPPINS_BOLD).toString('base64'));
   await page.addScriptTag({ content: DRAWINGS });
   const write = (path, bytes) => {
     const file = join(assets, path);

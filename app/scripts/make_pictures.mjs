@@ -1,4 +1,4 @@
-/* global window */
+/* global window, document, FontFace */
 // Draws the app's pictures into app/public/assets/. The outputs are committed; run this again only to change them:
 //   node app/scripts/make_pictures.mjs      (needs Chromium: CHROMIUM_PATH or `chromium` on PATH)
 // Shapes are drawn on a canvas in headless Chromium, which also writes the JPEG and PNG files; the animated

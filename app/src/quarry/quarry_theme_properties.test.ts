@@ -50,7 +50,8 @@ function stylesheets(dir: string): string[] {
 describe('the stylesheets', () => {
   it('take the theme colours from the custom properties instead of writing them out', () => {
     const theme = QuarryTheme.of();
-    const colours = [theme.accentColor, theme.softAccentColor, theme.textColor].map((c) => c.css.toLowerCase());
+    const opaque = [theme.accentColor, theme.accentAltColor, theme.backgroundColor, theme.softAccentColor, theme.textColor];
+    const colours = opaque.map((c) => c.css.toLowerCase());
     const root = join(import.meta.dirname, '..');
     const offenders = stylesheets(root).filter((file) => {
       const text = readFileSync(file, 'utf8').toLowerCase();

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SERVICE_URL_DEFAULTS } from './src/platform/setting_defaults';
+import { serviceWorker } from './scripts/service_worker_plugin';
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, dirname(fileURLToPath(import.meta.url)), 'VITE_');
@@ -13,7 +14,7 @@ export default defineConfig(({ mode }) => {
       .map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
   );
   return {
-    plugins: [react()],
+    plugins: [react(), serviceWorker()],
     define,
     // Relative asset paths so the same build runs from a web server and from the Capacitor shell.
     base: './',

@@ -79,6 +79,8 @@ describe('the phone projects', () => {
     ['cleartext for another host', PATHS.networkSecurityConfig, (t: string) => t.replace('catalogo.example.com', 'example.com'), 'network_security_config'],
     ['arbitrary loads on iOS', PATHS.infoPlist, (t: string) => t.replace('<key>NSExceptionDomains</key>', '<key>NSAllowsArbitraryLoads</key><true/><key>NSExceptionDomains</key>'), 'arbitrary loads'],
     ['an iOS exception for another host', PATHS.infoPlist, (t: string) => t.replace('<key>catalogo.example.com</key>', '<key>example.com</key>'), 'transport security'],
+    ['WebView debugging in iOS release builds', PATHS.infoPlist, (t: string) => t.replace('<string>$(CAPACITOR_DEBUG)</string>', '<string>true</string>'), 'CAPACITOR_DEBUG'],
+    ['the debug settings in the iOS release configuration', PATHS.xcodeProject, (t: string) => t.replace(/(isa = XCBuildConfiguration;)(?![\s\S]*isa = XCBuildConfiguration;)/, '$1\n\t\t\tbaseConfigurationReference = 958DCC722DB07C7200EA8C5F /* debug.xcconfig */;'), 'debug.xcconfig'],
     ['the secure store in backups', PATHS.backupRules, (t: string) => t.replace(/<exclude[^>]*>/, ''), 'backup_rules'],
     ['the secure store moved to a new device', PATHS.dataExtractionRules, (t: string) => t.replace(/(<device-transfer>)[\s\S]*?(<\/device-transfer>)/, '$1$2'), 'device transfer'],
     ['the native HTTP plugin', PATHS.capacitorConfig, json((c) => { c.plugins = { CapacitorHttp: { enabled: true } }; }), 'CapacitorHttp'],

@@ -15,6 +15,7 @@ export const PATHS = {
   backupRules: 'android/app/src/main/res/xml/backup_rules.xml',
   dataExtractionRules: 'android/app/src/main/res/xml/data_extraction_rules.xml',
   infoPlist: 'ios/App/App/Info.plist',
+  xcodeProject: 'ios/App/App.xcodeproj/project.pbxproj',
 } as const;
 
 const SECURE_STORAGE_SOURCE = join(
@@ -213,6 +214,14 @@ export function nativeProblems(addresses: ServiceAddresses, root = APP_ROOT): st
   }
   const plist = read(root, PATHS.infoPlist);
   if (/NSAllowsArbitraryLoads/.test(plist)) problems.push('Info.plist allows arbitrary loads');
+  // WebView debugging on iOS follows CAPACITOR_DEBUG, which debug.xcconfig sets for Debug builds only.
+  if (!/<key>CAPACITOR_DEBUG<\/key>\s*<string>\$\(CAPACITOR_DEBUG\)<\/string>/.test(plist)) {
+    problems.push('Info.plist fixes CAPACITOR_DEBUG instead of taking it from the build configuration');
+  }
+  const configurations = read(root, PATHS.xcodeProject).split(/isa = XCBuildConfiguration;/).slice(1);
+  if (configurations.some((c) => c.includes('debug.xcconfig') && !/name = Debug;/.test(c))) {
+    problems.push('a release build configuration of the Xcode project takes debug.xcconfig');
+  }
   if (withTransportException(plist, host) !== plist) {
     problems.push(`Info.plist's transport security exception is not for exactly ${host ?? 'no host'}`);
   }

@@ -43,5 +43,5 @@ if (process.argv.includes('--config-only')) process.exit(0);
 // `--no` keeps npx from fetching anything: the CLI must be installed here (it needs Node 22).
 const cap = spawnSync('npx', ['--no', 'cap', 'sync'], { cwd: APP_ROOT, stdio: 'inherit' });
 if (cap.status !== 0) {
-  fail(['Capacitor\'s sync failed or its CLI is missing: on Node 22, `npm install --no-save @capacitor/cli@8 -w app`, then run this again']);
+  fail(['Capacitor\'s sync failed or its CLI is missing: on Node 22, `npm install --no-save @capacitor/cli@8`, then run this again']);
 }

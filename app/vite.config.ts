@@ -1,10 +1,24 @@
-import { defineConfig } from 'vite';
+import { dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { SERVICE_URL_DEFAULTS } from './src/platform/setting_defaults';
+import { serviceWorker } from './scripts/service_worker_plugin';
 
-export default defineConfig({
-  plugins: [react()],
-  // Relative asset paths so the same build runs from a web server and from the Capacitor shell.
-  base: './',
-  server: { port: 5173, strictPort: false },
-  build: { outDir: 'dist', sourcemap: false },
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, dirname(fileURLToPath(import.meta.url)), 'VITE_');
+  // A build that names no service address gets the reference services'; one that does carries only its own.
+  const define = Object.fromEntries(
+    Object.entries(SERVICE_URL_DEFAULTS)
+      .filter(([key]) => (env[key] ?? '').trim() === '')
+      .map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
+  );
+  return {
+    plugins: [react(), serviceWorker()],
+    define,
+    // Relative asset paths so the same build runs from a web server and from the Capacitor shell.
+    base: './',
+    server: { port: 5173, strictPort: false },
+    build: { outDir: 'dist', sourcemap: false },
+  };
 });

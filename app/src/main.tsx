@@ -16,6 +16,7 @@ import './theme.css';
 import { LoginPageWidget } from './login_page/login_page_widget';
 import { DialogHost } from './platform/dialogs';
 import { NavigationStack } from './platform/navigation';
+import { registerServiceWorker } from './platform/service_worker';
 import { resolveLocale, toolkitLocaleTag } from './quarry/internationalization';
 import { applyQuarryTheme } from './quarry/quarry_theme_properties';
 import { ToolkitLocaleContext } from './quarry/toolkit_locale';
@@ -53,6 +54,7 @@ export function main(): void {
       <MyApp />
     </StrictMode>,
   );
+  registerServiceWorker();
 }
 
 main();

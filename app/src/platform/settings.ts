@@ -1,3 +1,5 @@
+import { SERVICE_URL_DEFAULTS } from './setting_defaults';
+
 /**
  * Build-time configuration. Values come from Vite's environment (VITE_* variables at build time);
  * the defaults point at the reference services started by `npm start`.
@@ -17,8 +19,7 @@ export interface Settings {
   readonly debugLog: boolean;
 }
 
-export const DEFAULT_ORDER_SERVICE_URL = 'http://localhost:3008/phpapi/tintoral_redimir.php';
-export const DEFAULT_CATALOGUE_SERVICE_URL = 'http://localhost:3009/';
+export { DEFAULT_CATALOGUE_SERVICE_URL, DEFAULT_ORDER_SERVICE_URL } from './setting_defaults';
 export const DEFAULT_CONTACT_PHONE = '55 1234 5678';
 
 export type SettingsSource = Readonly<Record<string, string | boolean | undefined>>;
@@ -40,16 +41,24 @@ function httpUrl(value: string, key: string): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new Error(`${key} must be an http or https URL: ${value}`);
   }
+  // A password in the address would sit in clear in every copy of the bundle.
+  if (url.username !== '' || url.password !== '') throw new Error(`${key} must not carry a user name or password`);
   return url.href;
 }
 
-/** Reads and checks the settings; a malformed address fails the build's start-up loudly. */
-export function readSettings(source: SettingsSource): Settings {
-  const orderServiceUrl = httpUrl(text(source, 'VITE_ORDER_SERVICE_URL') ?? DEFAULT_ORDER_SERVICE_URL, 'VITE_ORDER_SERVICE_URL');
-  let catalogueServiceUrl = httpUrl(
-    text(source, 'VITE_CATALOGUE_SERVICE_URL') ?? DEFAULT_CATALOGUE_SERVICE_URL,
-    'VITE_CATALOGUE_SERVICE_URL',
-  );
+function address(source: SettingsSource, defaults: SettingsSource, key: keyof typeof SERVICE_URL_DEFAULTS): string {
+  const value = text(source, key) ?? text(defaults, key);
+  if (value === undefined) throw new Error(`${key} is not set`);
+  return httpUrl(value, key);
+}
+
+/**
+ * Reads and checks the settings; a malformed or missing address fails the build's start-up loudly.
+ * `defaults` fills the service addresses the source lacks.
+ */
+export function readSettings(source: SettingsSource, defaults: SettingsSource): Settings {
+  const orderServiceUrl = address(source, defaults, 'VITE_ORDER_SERVICE_URL');
+  let catalogueServiceUrl = address(source, defaults, 'VITE_CATALOGUE_SERVICE_URL');
   if (!catalogueServiceUrl.endsWith('/')) catalogueServiceUrl += '/';
   const notice = text(source, 'VITE_PRIVACY_NOTICE_URL');
   const policy = text(source, 'VITE_PRIVACY_POLICY_URL');
@@ -63,4 +72,9 @@ export function readSettings(source: SettingsSource): Settings {
   };
 }
 
-export const settings: Settings = readSettings(import.meta.env as unknown as SettingsSource);
+// A production bundle gets its addresses from the build (vite.config.ts fills in the defaults there), so
+// the fallbacks are left out of it and it carries no service address it was not built for.
+export const settings: Settings = readSettings(
+  import.meta.env as unknown as SettingsSource,
+  import.meta.env.MODE === 'production' ? {} : SERVICE_URL_DEFAULTS,
+);

@@ -1,0 +1,5 @@
+package mx.tintoral.pedidos;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -51,7 +51,7 @@ export interface PriceRow {
   precio_centavos: number;
   tasa_iva: number;
   tasa_ieps: number;
-  tiene_iva: number;
+  tiene_iva: 0 | 1;
   tipo_ieps: string;
 }
 

@@ -37,6 +37,8 @@ describe('sign-in', () => {
     ['a code in other case', 'DEMO', 'tintoral', 'Usuario o contraseña incorrectos.'],
     ['nulls, as a first start sends', null, null, 'Escribe tu usuario y tu contraseña.'],
     ['empty texts', '', '', 'Escribe tu usuario y tu contraseña.'],
+    ['a code of 10,000 characters', 'd'.repeat(10_000), 'tintoral', 'Usuario o contraseña incorrectos.'],
+    ['a known code with a password of 10,000 characters', 'demo', 't'.repeat(10_000), 'Usuario o contraseña incorrectos.'],
   ])('refuses %s with a Spanish mensaje and every other key null', async (_description, clave, contrasena, mensaje) => {
     const answer = await signIn(clave, contrasena);
     expect(answer.statusCode).toBe(200);

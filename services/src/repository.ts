@@ -232,8 +232,7 @@ export class Repository {
       ),
       countOrders: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders'),
       countLines: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM order_lines'),
-      allOrders: db.prepare<[], OrderRow>('SELECT * FROM orders ORDER BY pedido'),
-      linesOf: db.prepare<[number], OrderLineRow>('SELECT * FROM order_lines WHERE pedido = ? ORDER BY numero_linea'),
+      startFolios: db.prepare<[number]>("INSERT OR REPLACE INTO sqlite_sequence (name, seq) VALUES ('orders', ?)"),
     };
   }
 
@@ -305,6 +304,11 @@ export class Repository {
     })();
   }
 
+  /** The next order gets this folio (and the ones after it the following ones). */
+  startFoliosAt(folio: number): void {
+    this.statements.startFolios.run(folio - 1);
+  }
+
   insertCustomer(customer: Omit<CustomerRow, 'id'>): number {
     return Number(this.statements.insertCustomer.run(customer).lastInsertRowid);
   }
@@ -342,14 +346,6 @@ export class Repository {
       orders: this.statements.countOrders.get()?.n ?? 0,
       lines: this.statements.countLines.get()?.n ?? 0,
     };
-  }
-
-  allOrders(): OrderRow[] {
-    return this.statements.allOrders.all();
-  }
-
-  linesOf(pedido: number): OrderLineRow[] {
-    return this.statements.linesOf.all(pedido);
   }
 
   close(): void {

@@ -64,16 +64,15 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
     if (clave === null || contrasena === null || clave.trim() === '' || contrasena === '') {
       return signInRefused('Escribe tu usuario y tu contraseña.');
     }
-    // Refused before any lookup, so known and unknown codes answer alike; an overlong code is also kept
-    // out of the throttle, whose memory is bounded by entry count, not by key length.
-    if (clave.length > CLAVE_MAX_LENGTH) return signInRefused(WRONG_CREDENTIALS);
+    // Refused before any lookup or hash, so known and unknown codes answer alike and no time goes into
+    // hashing a long text. Such a try cannot succeed, so it is not counted by the throttle either, whose
+    // memory is bounded by the number of codes, not by their length.
+    if (clave.length > CLAVE_MAX_LENGTH || contrasena.length > CONTRASENA_MAX_LENGTH) {
+      return signInRefused(WRONG_CREDENTIALS);
+    }
     const wait = throttle.retryAfter(clave);
     if (wait > 0) {
       return signInRefused(`Demasiados intentos fallidos. Espera ${minutesText(wait)} y vuelve a intentarlo.`);
-    }
-    if (contrasena.length > CONTRASENA_MAX_LENGTH) {
-      throttle.fail(clave);
-      return signInRefused(WRONG_CREDENTIALS);
     }
     const customer = repository.customerByClave(clave);
     // An unknown code is checked against a dummy hash so that it takes as long as a wrong password.

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_CUSTOMERS } from '../src/demo_seed.ts';
 import { createTestServices, json, type TestServices } from './helpers.ts';
 
@@ -53,6 +53,19 @@ describe('sign-in', () => {
       mensaje,
       status: false,
     });
+  });
+
+  it.each([
+    ['a code one character too long', 'x'.repeat(101), 'tintoral'],
+    ['a known code with a password one character too long', 'demo', 'x'.repeat(201)],
+  ])('refuses %s before looking the code up or hashing', async (_description, clave, contrasena) => {
+    const lookup = vi.spyOn(services.repository, 'customerByClave');
+    try {
+      expect(json(await signIn(clave, contrasena))).toMatchObject({ status: false, mensaje: 'Usuario o contraseña incorrectos.' });
+      expect(lookup).not.toHaveBeenCalled();
+    } finally {
+      lookup.mockRestore();
+    }
   });
 
   it('stores passwords only as salted scrypt hashes', () => {

@@ -232,7 +232,8 @@ export class Repository {
       ),
       countOrders: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders'),
       countLines: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM order_lines'),
-      startFolios: db.prepare<[number]>("INSERT OR REPLACE INTO sqlite_sequence (name, seq) VALUES ('orders', ?)"),
+      forgetFolios: db.prepare("DELETE FROM sqlite_sequence WHERE name = 'orders'"),
+      startFolios: db.prepare<[number]>("INSERT INTO sqlite_sequence (name, seq) VALUES ('orders', ?)"),
     };
   }
 
@@ -304,9 +305,12 @@ export class Repository {
     })();
   }
 
-  /** The next order gets this folio (and the ones after it the following ones). */
+  /** The next order gets this folio, or the one after the highest stored if that is higher. */
   startFoliosAt(folio: number): void {
-    this.statements.startFolios.run(folio - 1);
+    this.transaction(() => {
+      this.statements.forgetFolios.run();
+      this.statements.startFolios.run(folio - 1);
+    });
   }
 
   insertCustomer(customer: Omit<CustomerRow, 'id'>): number {

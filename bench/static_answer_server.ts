@@ -1,0 +1,13 @@
+// The baseline of the catalogue load: the services' own HTTP base answering one fixed file, read once.
+import { readFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { createBase, JSON_CONTENT_TYPE } from '../services/src/http_base.ts';
+
+const [file] = process.argv.slice(2);
+if (!file) throw new Error('usage: static_answer_server.ts FILE');
+const bytes = readFileSync(file);
+const app = createBase({ corsOrigins: [] });
+app.get('/answer.json', async (_request, reply) => reply.type(JSON_CONTENT_TYPE).send(bytes));
+await app.listen({ host: '127.0.0.1', port: 0 });
+console.log(`http://127.0.0.1:${(app.server.address() as AddressInfo).port}/answer.json`);
+process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -34,6 +34,8 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
+// The catalogue loads run in worker threads of their own, so that reading their answers does not delay
+// the sign-in requests timed on this thread.
 // The app's WebView asks for compressed answers, as every browser's fetch does.
 const BROWSER_HEADERS = { 'accept-encoding': 'gzip, deflate, br' };
 
@@ -85,14 +87,14 @@ export async function servicesFigures(options: BenchOptions): Promise<Figure[]> 
 
     const alone = checked(await signInLoad(orderUrl, options.seconds), 'sign-in alone');
     const [catalogue, underLoad] = await Promise.all([
-      load({ url: catalogueUrl, connections: 20, duration: options.seconds }).then((r) => checked(r, 'catalogue')),
+      load({ url: catalogueUrl, connections: 20, workers: 2, duration: options.seconds }).then((r) => checked(r, 'catalogue')),
       signInLoad(orderUrl, options.seconds).then((r) => checked(r, 'sign-in under load')),
     ]);
 
     const started = await startChild(['bench/static_answer_server.ts', file], 1);
     staticServer = started.child;
     const fixed = checked(
-      await load({ url: started.urls[0]!, connections: 20, duration: options.seconds }),
+      await load({ url: started.urls[0]!, connections: 20, workers: 2, duration: options.seconds }),
       'static answer',
     );
     return [

@@ -101,6 +101,41 @@ export function catalogueAnswer(
   };
 }
 
+const text = JSON.stringify;
+
+/**
+ * The same text `toJsonText(catalogueAnswer(…))` writes, key for key, written in one pass without the
+ * intermediate objects: a large catalogue is millions of characters, and this is most of an answer's cost.
+ */
+export function catalogueAnswerText(catalogue: Parameters<typeof catalogueAnswer>[0], catalogueBaseUrl: string): string {
+  const pictures = text(`${catalogueBaseUrl}imagenes/`).slice(0, -1);
+  const articles = catalogue.articles.map(
+    (a) =>
+      `{"clave_articulo":${integer(a.clave_articulo)},"sublinea":${text(a.sublinea)},"articulo":${text(a.articulo)},` +
+      `"nombre_articulo":${text(a.nombre_articulo)},"descripcion_extendido":${text(a.descripcion_extendido)},` +
+      `"nombre_unidad":${text(a.nombre_unidad)},"nombre_unidad_alterna":${text(a.nombre_unidad_alterna)},` +
+      `"nombre_corto_unidad":${text(a.nombre_corto_unidad)},"nombre_corto_alterna":${text(a.nombre_corto_alterna)},` +
+      `"nombre_unidad_venta":${text(a.nombre_unidad_venta)},"ubicacion_URL":${pictures}${integer(a.clave_articulo)}.svg",` +
+      `"factor_alterna":"${realText(a.factor_alterna)}","factor_unidad_venta":"${realText(a.factor_unidad_venta)}",` +
+      `"solo_piezas":${a.solo_piezas === 1}}`,
+  );
+  const sublines = catalogue.sublines.map(
+    (s) => `{"sublinea":${text(s.sublinea)},"nombre_sublinea":${text(s.nombre_sublinea)}}`,
+  );
+  const prices = catalogue.prices.map(
+    (p) =>
+      `{"clave_articulo":${integer(p.clave_articulo)},"precio":"${decimalText(p.precio_centavos / 100, 2)}",` +
+      `"tasa_IVA":"${realText(p.tasa_iva)}","tasa_IEPS":"${realText(p.tasa_ieps)}","tiene_IVA":${integer(p.tiene_iva)},` +
+      `"tipo_IEPS":${text(p.tipo_ieps)}}`,
+  );
+  return `{"articulos":[${articles.join(',')}],"sublineas":[${sublines.join(',')}],"precios":[${prices.join(',')}]}`;
+}
+
+function integer(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError('non-finite number');
+  return String(value);
+}
+
 export function addressesAnswer(addresses: readonly AddressRow[]): AddressesAnswer {
   return { domicilios: addresses.map((address) => ({ domicilio: address.domicilio, direccion: address.direccion })) };
 }

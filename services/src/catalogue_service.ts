@@ -1,7 +1,8 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Static } from 'typebox';
-import { catalogueAnswer, rewardsAnswer } from './answers.ts';
+import { rewardsAnswer } from './answers.ts';
+import { CatalogueAnswers } from './catalogue_answers.ts';
 import { HttpProblem, JSON_CONTENT_TYPE } from './http_base.ts';
 import { articlePicture } from './pictures.ts';
 import type { Repository } from './repository.ts';
@@ -13,9 +14,21 @@ export interface CatalogueServiceOptions {
   catalogueBaseUrl: () => string;
 }
 
+/** Whether an Accept-Encoding header takes gzip (by name or by "*"), not refused with q=0. */
+export function acceptsGzip(header: string | undefined): boolean {
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [coding, ...parameters] = part.split(';').map((item) => item.trim());
+    if (coding !== 'gzip' && coding !== '*' && coding !== 'x-gzip') continue;
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  }
+  return false;
+}
+
 export function catalogueService(app: FastifyInstance, options: CatalogueServiceOptions): void {
   const repository = options.repository;
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
+  const answers = new CatalogueAnswers(repository);
 
   function customer(cliente: number) {
     const row = repository.customerByCliente(cliente);
@@ -26,10 +39,15 @@ export function catalogueService(app: FastifyInstance, options: CatalogueService
   routes.get(
     '/articulos/:cliente/Todos',
     { schema: { params: CatalogueParams, response: { 200: CatalogueAnswer, ...ERROR_ANSWERS } } },
-    async (request, reply) => {
+    async (request, typedReply) => {
       const row = customer(Number(request.params.cliente));
-      void reply.type(JSON_CONTENT_TYPE);
-      return catalogueAnswer(repository.catalogue(row.id), options.catalogueBaseUrl());
+      const answer = answers.of(row.id, options.catalogueBaseUrl());
+      // The answer goes out as the bytes written before; the schema above still describes them.
+      const reply = typedReply as unknown as FastifyReply;
+      void reply.type(JSON_CONTENT_TYPE).header('Vary', 'Accept-Encoding');
+      // The app's fetch undoes the gzip by itself; the bytes inside are the same UTF-8 answer.
+      if (!acceptsGzip(request.headers['accept-encoding'])) return reply.send(answer.bytes);
+      return reply.header('Content-Encoding', 'gzip').send(await answer.gzipped());
     },
   );
 

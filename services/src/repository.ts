@@ -55,6 +55,20 @@ export interface PriceRow {
   tipo_ieps: string;
 }
 
+/** One customer's catalogue: articles and prices in the order of the answer, the sub-lines they fall in. */
+export interface Catalogue {
+  articles: ArticleRow[];
+  sublines: SublineRow[];
+  prices: Omit<PriceRow, 'customer_id'>[];
+}
+
+/** The columns of `catalogueRows`: the article's, then its sub-line's, then its price's or nulls. */
+type CatalogueRow = [
+  ...[number, string, string, string, string, string, string, string, string, string, number, number, number, number],
+  ...[string, string, number],
+  ...[number | null, number | null, number | null, number | null, 0 | 1 | null, string | null],
+];
+
 /** An article of one customer's catalogue, with that customer's price when there is one. */
 export interface OrderableArticle extends ArticleRow {
   price: PriceRow | null;
@@ -146,27 +160,24 @@ export class Repository {
       address: db.prepare<[number, number], AddressRow>(
         'SELECT * FROM addresses WHERE domicilio = ? AND customer_id = ?',
       ),
-      catalogueArticles: db.prepare<[number], ArticleRow>(
-        `SELECT a.* FROM catalogue_entries e
-           JOIN articles a ON a.clave_articulo = e.clave_articulo
-           JOIN sublines s ON s.sublinea = a.sublinea
-          WHERE e.customer_id = ?
-          ORDER BY s.position, a.nombre_articulo, a.clave_articulo`,
-      ),
-      catalogueSublines: db.prepare<[number], SublineRow>(
-        `SELECT * FROM sublines s
-          WHERE EXISTS (SELECT 1 FROM catalogue_entries e JOIN articles a ON a.clave_articulo = e.clave_articulo
-                         WHERE e.customer_id = ? AND a.sublinea = s.sublinea)
-          ORDER BY s.position, s.sublinea`,
-      ),
-      cataloguePrices: db.prepare<[number], PriceRow>(
-        `SELECT p.* FROM prices p
-           JOIN catalogue_entries e ON e.customer_id = p.customer_id AND e.clave_articulo = p.clave_articulo
-           JOIN articles a ON a.clave_articulo = p.clave_articulo
-           JOIN sublines s ON s.sublinea = a.sublinea
-          WHERE p.customer_id = ?
-          ORDER BY s.position, a.nombre_articulo, a.clave_articulo`,
-      ),
+      // One pass over the customer's entries gives all three lists, in the order the answer lists articles.
+      // Rows come as arrays: better-sqlite3 builds objects of this many columns several times slower.
+      catalogueRows: db
+        .prepare<[number], unknown[]>(
+          `SELECT a.clave_articulo, a.articulo, a.sublinea, a.nombre_articulo, a.descripcion_extendido, a.nombre_unidad,
+                  a.nombre_corto_unidad, a.nombre_unidad_alterna, a.nombre_corto_alterna, a.nombre_unidad_venta,
+                  a.factor_alterna, a.factor_unidad_venta, a.solo_piezas, a.has_picture,
+                  s.nombre_sublinea, s.color, s.position,
+                  p.clave_articulo, p.precio_centavos, p.tasa_iva, p.tasa_ieps, p.tiene_iva, p.tipo_ieps
+             FROM catalogue_entries e
+             JOIN articles a ON a.clave_articulo = e.clave_articulo
+             JOIN sublines s ON s.sublinea = a.sublinea
+             LEFT JOIN prices p ON p.customer_id = e.customer_id AND p.clave_articulo = e.clave_articulo
+            WHERE e.customer_id = ?
+            ORDER BY s.position, a.nombre_articulo, a.clave_articulo`,
+        )
+        .raw(true),
+      catalogueVersion: db.prepare<[], { version: number }>('SELECT version FROM catalogue_version WHERE id = 1'),
       catalogueArticle: db.prepare<[number, number], ArticleRow>(
         `SELECT a.* FROM catalogue_entries e JOIN articles a ON a.clave_articulo = e.clave_articulo
           WHERE e.customer_id = ? AND e.clave_articulo = ?`,
@@ -261,12 +272,50 @@ export class Repository {
     return this.statements.address.get(domicilio, customerId);
   }
 
-  catalogue(customerId: number): { articles: ArticleRow[]; sublines: SublineRow[]; prices: PriceRow[] } {
-    return this.db.transaction(() => ({
-      articles: this.statements.catalogueArticles.all(customerId),
-      sublines: this.statements.catalogueSublines.all(customerId),
-      prices: this.statements.cataloguePrices.all(customerId),
-    }))();
+  catalogue(customerId: number): Catalogue {
+    const articles: ArticleRow[] = [];
+    const sublines = new Map<string, SublineRow>();
+    const prices: Omit<PriceRow, 'customer_id'>[] = [];
+    for (const row of this.statements.catalogueRows.all(customerId) as CatalogueRow[]) {
+      const article: ArticleRow = {
+        clave_articulo: row[0],
+        articulo: row[1],
+        sublinea: row[2],
+        nombre_articulo: row[3],
+        descripcion_extendido: row[4],
+        nombre_unidad: row[5],
+        nombre_corto_unidad: row[6],
+        nombre_unidad_alterna: row[7],
+        nombre_corto_alterna: row[8],
+        nombre_unidad_venta: row[9],
+        factor_alterna: row[10],
+        factor_unidad_venta: row[11],
+        solo_piezas: row[12],
+        has_picture: row[13],
+      };
+      articles.push(article);
+      if (!sublines.has(article.sublinea)) {
+        sublines.set(article.sublinea, { sublinea: article.sublinea, nombre_sublinea: row[14], color: row[15], position: row[16] });
+      }
+      if (row[17] !== null) {
+        prices.push({
+          clave_articulo: row[17],
+          precio_centavos: row[18]!,
+          tasa_iva: row[19]!,
+          tasa_ieps: row[20]!,
+          tiene_iva: row[21]!,
+          tipo_ieps: row[22]!,
+        });
+      }
+    }
+    const bySublinea = (a: SublineRow, b: SublineRow): number =>
+      a.position - b.position || (a.sublinea < b.sublinea ? -1 : a.sublinea > b.sublinea ? 1 : 0);
+    return { articles, sublines: [...sublines.values()].sort(bySublinea), prices };
+  }
+
+  /** Changes whenever anything a catalogue answer is made of changes, through any connection. */
+  catalogueVersion(): number {
+    return this.statements.catalogueVersion.get()?.version ?? 0;
   }
 
   /** The article as it stands in the customer's catalogue, or undefined when the customer may not order it. */

@@ -1,5 +1,6 @@
 // Holds every answer of the injected requests to its route's response schema: shape, types, no key
 // missing or extra, and keys in the order the schema lists them.
+import { gunzipSync } from 'node:zlib';
 import { Ajv, type AnySchema } from 'ajv';
 import type { FastifyInstance, FastifyReply, FastifyRequest, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { ERROR_ANSWERS } from '../src/schemas.ts';
@@ -73,7 +74,8 @@ export function answerProblem(
  */
 export function checkAnswers(app: FastifyInstance): void {
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString('utf8') : '';
+    const bytes = Buffer.isBuffer(payload) && reply.getHeader('content-encoding') === 'gzip' ? gunzipSync(payload) : payload;
+    const body = typeof bytes === 'string' ? bytes : Buffer.isBuffer(bytes) ? bytes.toString('utf8') : '';
     if (reply.statusCode === 204 && body === '') return payload;
     const contentType = reply.getHeader('content-type');
     const responses = request.routeOptions.schema?.response as Record<string, unknown> | undefined;

@@ -18,6 +18,11 @@ export interface BaseOptions {
   corsOrigins: readonly string[];
   logger?: FastifyServerOptions['logger'];
   bodyLimit?: number;
+  /**
+   * Actions whose body may come labelled text/plain. Every other action must say application/json, so
+   * that a page of another origin cannot send it as a simple request, without a preflight.
+   */
+  plainTextActions?: readonly string[];
 }
 
 export const errorSchema = {
@@ -31,6 +36,11 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 function charsetOf(contentType: string | undefined): string | undefined {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
   return match?.[1]?.toLowerCase();
+}
+
+function actionOf(body: unknown): string {
+  if (typeof body !== 'object' || body === null || !('action' in body)) return '';
+  return typeof body.action === 'string' ? body.action : '';
 }
 
 function messageFor(error: FastifyError): { status: number; mensaje: string } {
@@ -72,6 +82,7 @@ export function createBase(options: BaseOptions): FastifyInstance {
   });
 
   app.removeAllContentTypeParsers();
+  const plainTextActions = new Set(options.plainTextActions ?? []);
   // The history request arrives labelled text/plain (the browser's label for a string body), so both
   // labels are read as JSON; a body without charset is read as UTF-8, the only encoding JSON allows.
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'buffer' }, (request, body, done) => {
@@ -87,11 +98,18 @@ export function createBase(options: BaseOptions): FastifyInstance {
       done(new HttpProblem(400, 'El cuerpo de la solicitud no es UTF-8 válido.'), undefined);
       return;
     }
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
       done(new HttpProblem(400, 'El cuerpo de la solicitud no es JSON válido.'), undefined);
+      return;
     }
+    if (/^\s*text\/plain\s*(;|$)/i.test(request.headers['content-type'] ?? '') && !plainTextActions.has(actionOf(parsed))) {
+      done(new HttpProblem(415, 'El cuerpo de la solicitud debe enviarse como application/json.'), undefined);
+      return;
+    }
+    done(null, parsed);
   });
 
   // Answers are written by our own writer, which keeps the fraction of real literals.

@@ -6,6 +6,8 @@ import { buildApps, DEFAULT_CORS_ORIGINS } from './app.ts';
 import { seedDemo } from './demo_seed.ts';
 import { ORDER_PATH } from './order_service.ts';
 import { openDatabase, Repository } from './repository.ts';
+import type { OrderLimits } from './order_rules.ts';
+import type { ScryptParams } from './passwords.ts';
 import type { ThrottleOptions } from './throttle.ts';
 
 export interface StartOptions {
@@ -19,6 +21,9 @@ export interface StartOptions {
   /** The catalogue service's address as the app reaches it (ending with "/"), when not the listening one. */
   publicCatalogueUrl?: string;
   login?: Partial<ThrottleOptions>;
+  /** scrypt parameters for new password hashes, the demo seed's included. */
+  passwordHashing?: ScryptParams;
+  orderLimits?: Partial<OrderLimits>;
 }
 
 export interface RunningServices {
@@ -37,7 +42,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
   if (options.databasePath !== ':memory:') mkdirSync(dirname(resolve(options.databasePath)), { recursive: true });
   const repository = new Repository(openDatabase(options.databasePath));
   try {
-    if ((options.seedDemo ?? true) && repository.isEmpty()) await seedDemo(repository);
+    if ((options.seedDemo ?? true) && repository.isEmpty()) await seedDemo(repository, options.passwordHashing);
   } catch (error) {
     repository.close();
     throw error;
@@ -51,6 +56,8 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     corsOrigins: options.corsOrigins ?? [...DEFAULT_CORS_ORIGINS],
     logger: options.logger ?? false,
     login: options.login,
+    passwordHashing: options.passwordHashing,
+    orderLimits: options.orderLimits,
   });
 
   const close = async (): Promise<void> => {

@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoArticles } from '../src/demo_seed.ts';
 import { startServices, type RunningServices } from '../src/server.ts';
+import { deliveryText } from './helpers.ts';
 
 const folder = mkdtempSync(join(tmpdir(), 'tintoral-services-'));
 const databasePath = join(folder, 'datos', 'tintoral.sqlite');
@@ -43,7 +44,7 @@ describe('running services', () => {
           domicilio: index % 2 === 0 ? 1 : 4,
           detalles: `${bolillo}|${index + 1}.0|0.0|0|3.0|0.0|Unidad0Ç${jamon}|3.5|1.0|0|145.0|3.5|Factor0Ç`,
           comentarios: `pedido ${index}`,
-          fecha_pedido: '20241201 00:00:00.000',
+          fecha_pedido: deliveryText(new Date(), 1),
         });
         expect(answer.status).toBe(200);
         return { index, body: (await answer.json()) as { exito: number; pedido: number } };

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { catalogueService } from './catalogue_service.ts';
 import { createBase } from './http_base.ts';
-import { guardOrigins } from './origin_guard.ts';
 import type { OrderLimits } from './order_rules.ts';
 import { orderService } from './order_service.ts';
 import type { ScryptParams } from './passwords.ts';
@@ -28,16 +27,18 @@ export interface AppOptions {
   now?: () => Date;
 }
 
-function createGuardedBase(options: AppOptions, plainTextActions?: readonly string[]): FastifyInstance {
-  const corsOrigins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS;
-  const app = createBase({ corsOrigins, logger: options.logger, bodyLimit: options.bodyLimit, plainTextActions });
-  guardOrigins(app, corsOrigins);
-  return app;
+function baseOf(options: AppOptions, plainTextActions?: readonly string[]): FastifyInstance {
+  return createBase({
+    corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
+    logger: options.logger,
+    bodyLimit: options.bodyLimit,
+    plainTextActions,
+  });
 }
 
 export function buildOrderApp(options: AppOptions): FastifyInstance {
   // The app sends the history request with a string body, which fetch labels text/plain.
-  const app = createGuardedBase(options, ['consulta_pedidos_cliente']);
+  const app = baseOf(options, ['consulta_pedidos_cliente']);
   orderService(app, {
     repository: options.repository,
     catalogueBaseUrl: options.catalogueBaseUrl,
@@ -50,7 +51,7 @@ export function buildOrderApp(options: AppOptions): FastifyInstance {
 }
 
 export function buildCatalogueApp(options: AppOptions): FastifyInstance {
-  const app = createGuardedBase(options);
+  const app = baseOf(options);
   catalogueService(app, { repository: options.repository, catalogueBaseUrl: options.catalogueBaseUrl });
   return app;
 }

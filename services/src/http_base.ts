@@ -72,7 +72,21 @@ function messageFor(error: FastifyError): { status: number; mensaje: string } {
   return { status: 500, mensaje: 'Error interno del servicio. Intenta de nuevo más tarde.' };
 }
 
-/** The settings both services share: JSON in and out, CORS, one error handler. */
+/**
+ * Refuses any request a web page of another origin sends. CORS alone keeps such a page from reading
+ * the answer, not from having a simple request (a text/plain POST needs no preflight) carried out.
+ * Requests without an Origin header (the native shells' own HTTP, tools) pass: browsers send one on
+ * every cross-origin request that could change something.
+ */
+function guardOrigins(app: FastifyInstance, allowed: readonly string[]): void {
+  const origins = new Set(allowed);
+  app.addHook('onRequest', async (request) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !origins.has(origin)) throw new HttpProblem(403, 'Origen no permitido.');
+  });
+}
+
+/** The settings both services share: JSON in and out, the allowed origins, one error handler. */
 export function createBase(options: BaseOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
@@ -128,6 +142,8 @@ export function createBase(options: BaseOptions): FastifyInstance {
     void reply.code(404).type(JSON_CONTENT_TYPE).send({ exito: 0, mensaje: 'Recurso no encontrado.' });
   });
 
+  // Before CORS, whose hook answers preflights by itself.
+  guardOrigins(app, options.corsOrigins);
   void app.register(cors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],

@@ -120,15 +120,6 @@ export function checkComment(text: string): Outcome<string> {
   return { ok: true, value: text };
 }
 
-/** The order's total in centavos, added up as integers; refused when it would not stay exact. */
-export function checkTotal(lines: readonly NewOrderLine[]): Outcome<number> {
-  const total = lines.reduce((sum, line) => sum + BigInt(line.importe_centavos), 0n);
-  if (total > BigInt(Number.MAX_SAFE_INTEGER) || total < -BigInt(Number.MAX_SAFE_INTEGER)) {
-    return fail('El importe total del pedido es demasiado grande.');
-  }
-  return { ok: true, value: Number(total) };
-}
-
 function isWhole(value: number): boolean {
   return Number.isInteger(value);
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { addressesAnswer, historyAnswer, signInAccepted, signInRefused } from './answers.ts';
 import { errorSchema, HttpProblem, JSON_CONTENT_TYPE } from './http_base.ts';
-import { checkComment, checkDeliveryDate, checkTotal, DEFAULT_ORDER_LIMITS, parseDetails, priceLines, type OrderLimits } from './order_rules.ts';
+import { checkComment, checkDeliveryDate, DEFAULT_ORDER_LIMITS, parseDetails, priceLines, type OrderLimits } from './order_rules.ts';
 import { dummyPasswordHash, hashPassword, needsRehash, RECOMMENDED_SCRYPT, verifyPassword, type ScryptParams } from './passwords.ts';
 import type { Repository } from './repository.ts';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleOptions } from './throttle.ts';
@@ -225,8 +225,6 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
     const result = repository.transaction(() => {
       const lines = priceLines(details.value, (clave) => repository.orderableArticle(customer.id, clave), limits);
       if (!lines.ok) return lines;
-      const total = checkTotal(lines.value);
-      if (!total.ok) return total;
       const pedido = repository.createOrder({
         customer_id: customer.id,
         domicilio: body.domicilio,

@@ -13,6 +13,8 @@ declare module 'vitest' {
     appUrl: string;
     orderServiceUrl: string;
     catalogueServiceUrl: string;
+    /** The built app under a host name that Chromium maps to 127.0.0.1: http, but not a secure context. */
+    insecureAppUrl: string;
     /** The privacy notice page the build is configured with (the policy has no address). */
     privacyNoticeUrl: string;
   }
@@ -33,14 +35,17 @@ export default async function setup(project: TestProject): Promise<() => Promise
   try {
     const appPort = await freePort();
     const appOrigin = `http://127.0.0.1:${appPort}`;
+    const insecureOrigin = `http://tintoral.test:${appPort}`;
     const services = await startServices({
       host: '127.0.0.1',
       orderPort: 0,
       cataloguePort: 0,
       databasePath: join(work, 'tintoral.sqlite'),
-      corsOrigins: [appOrigin],
+      corsOrigins: [appOrigin, insecureOrigin],
       seedDemo: true,
       logger: false,
+      // Cheaper than the production hashing, which these tests are not about, so sign-ins stay quick.
+      passwordHashing: { N: 2 ** 12, r: 8, p: 1 },
     });
     cleanups.push(() => services.close());
 
@@ -82,6 +87,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     cleanups.push(() => server.close());
 
     project.provide('appUrl', `${appOrigin}/`);
+    project.provide('insecureAppUrl', `${insecureOrigin}/`);
     project.provide('orderServiceUrl', services.orderServiceUrl);
     project.provide('catalogueServiceUrl', services.catalogueServiceUrl);
     project.provide('privacyNoticeUrl', privacyNoticeUrl);

@@ -14,10 +14,11 @@ export function chromiumPath(): string {
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** `args` are added to the usual ones, for example host resolver rules. */
+export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...args],
   });
 }
 
@@ -37,6 +38,10 @@ export interface SignInBody {
 }
 
 export const appUrl = (): string => inject('appUrl');
+/** The built app on a host name mapped to 127.0.0.1, where the page is not a secure context. */
+export const insecureAppUrl = (): string => inject('insecureAppUrl');
+/** The host resolver rule Chromium needs to reach `insecureAppUrl`. */
+export const INSECURE_HOST_RULES = '--host-resolver-rules=MAP tintoral.test 127.0.0.1';
 export const orderServiceUrl = (): string => inject('orderServiceUrl');
 
 /** Whether a request is a sign-in to the order service. */
@@ -78,11 +83,11 @@ export interface Phones {
  * One browser for the test file and fresh phones for each test, all closed after it. Call it once at
  * the top of a test file.
  */
-export function usePhones(): Phones {
+export function usePhones(options: { browserArgs?: readonly string[] } = {}): Phones {
   let browser: Browser | null = null;
   const inUse: Phone[] = [];
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs);
   });
   afterEach(async () => {
     await Promise.all(inUse.splice(0).map((phone) => phone.context.close()));

@@ -73,13 +73,15 @@ async function main() {
   }
   const { startServices } = await tsImport('../services/src/server.ts', import.meta.url);
   const { DEMO_CUSTOMERS } = await tsImport('../services/src/demo_seed.ts', import.meta.url);
+  // The packaged app's pages (capacitor://localhost, https://localhost) may reach these services too.
+  const { NATIVE_SHELL_ORIGINS } = await tsImport('../services/src/app.ts', import.meta.url);
 
   const services = await startServices({
     host: '127.0.0.1',
     orderPort: options.orderPort,
     cataloguePort: options.cataloguePort,
     databasePath: options.databasePath,
-    corsOrigins: options.corsOrigins,
+    corsOrigins: [...options.corsOrigins, ...NATIVE_SHELL_ORIGINS],
     seedDemo: true,
     logger: options.logger,
   });

@@ -7,8 +7,8 @@ import type { ScryptParams } from './passwords.ts';
 import type { Repository } from './repository.ts';
 import type { ThrottleOptions } from './throttle.ts';
 
-/** The origins the packaged app's pages have on iOS and on Android. */
-export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost'] as const;
+/** The origins the packaged app's pages have: iOS, and Android with its http or https scheme. */
+export const NATIVE_SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'] as const;
 
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', ...NATIVE_SHELL_ORIGINS] as const;
 

@@ -97,8 +97,9 @@ export function createBase(options: BaseOptions): FastifyInstance {
 
   app.removeAllContentTypeParsers();
   const plainTextActions = new Set(options.plainTextActions ?? []);
-  // The history request arrives labelled text/plain (the browser's label for a string body), so both
-  // labels are read as JSON; a body without charset is read as UTF-8, the only encoding JSON allows.
+  // The history request arrives labelled text/plain (the browser's label for a string body), so that
+  // label is read as JSON too, for the actions that may use it; a body without charset is read as
+  // UTF-8, the only encoding JSON allows.
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'buffer' }, (request, body, done) => {
     const charset = charsetOf(request.headers['content-type']);
     if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {

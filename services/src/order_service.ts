@@ -190,7 +190,8 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
       const customer = repository.customerByClave(clave);
       // An unknown code is checked against a dummy hash so that it takes as long as a wrong password.
       const stored = customer?.password_hash ?? (await dummyPasswordHash(hashing));
-      accepted = customer !== undefined && (await verifyPassword(contrasena, stored));
+      const matches = await verifyPassword(contrasena, stored);
+      accepted = customer !== undefined && matches;
       if (!customer || !accepted) return signInRefused('Usuario o contraseña incorrectos.');
       if (needsRehash(stored, hashing)) {
         repository.updatePasswordHash(customer.id, stored, await hashPassword(contrasena, hashing));

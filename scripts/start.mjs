@@ -7,46 +7,50 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+const server = await tsImport('../services/src/server.ts', import.meta.url);
+// The packaged app's pages (capacitor://localhost, http(s)://localhost) may reach these services too.
+const { NATIVE_SHELL_ORIGINS } = await tsImport('../services/src/app.ts', import.meta.url);
+const { readCommandLine, runCommand, usageText, wholeNumber } = await tsImport(
+  '../services/src/command_line.ts',
+  import.meta.url,
+);
 
-const USAGE = `npm start -- [options]
-  --order-port N        order service port (TINTORAL_ORDER_PORT, default 3008)
-  --catalogue-port N    catalogue service port (TINTORAL_CATALOGUE_PORT, default 3009)
-  --app-port N          app dev server port (TINTORAL_APP_PORT, default 5173)
-  --database PATH       SQLite file (TINTORAL_DATABASE, default services/data/tintoral.sqlite)
-  --cors-origin LIST    extra allowed origins, comma-separated (TINTORAL_CORS_ORIGINS)
-  --log                 log every service request (TINTORAL_LOG=1)`;
+const { SERVICE_OPTIONS } = server;
+export const OPTIONS = {
+  'order-port': SERVICE_OPTIONS['order-port'],
+  'catalogue-port': SERVICE_OPTIONS['catalogue-port'],
+  'app-port': { type: 'string', value: 'N', env: 'TINTORAL_APP_PORT', default: '5173', help: 'app dev server port' },
+  database: SERVICE_OPTIONS.database,
+  'cors-origin': {
+    ...SERVICE_OPTIONS['cors-origin'],
+    default: undefined,
+    help: "more origins allowed to call the services, comma-separated, besides the app's own",
+  },
+  'large-catalogue': SERVICE_OPTIONS['large-catalogue'],
+  log: SERVICE_OPTIONS.log,
+};
+const COMMAND = 'npm start --';
 
-function readOptions(argv, env) {
-  const flags = new Map();
-  for (let i = 0; i < argv.length; i += 1) {
-    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(argv[i]);
-    if (!match) throw new Error(`unknown argument: ${argv[i]}`);
-    const [, name, inline] = match;
-    if (name === 'help') flags.set(name, '1');
-    else if (name === 'log') flags.set(name, '1');
-    else flags.set(name, inline ?? argv[(i += 1)]);
-  }
-  const known = ['help', 'log', 'order-port', 'catalogue-port', 'app-port', 'database', 'cors-origin'];
-  for (const name of flags.keys()) if (!known.includes(name)) throw new Error(`unknown option: --${name}`);
-  const port = (value, fallback, what) => {
-    if (value === undefined || value === '') return fallback;
-    const n = Number(value);
-    if (!Number.isInteger(n) || n < 1 || n > 65535) throw new Error(`${what}: not a port: ${value}`);
-    return n;
-  };
-  const appPort = port(flags.get('app-port') ?? env.TINTORAL_APP_PORT, 5173, 'app port');
-  const extra = (flags.get('cors-origin') ?? env.TINTORAL_CORS_ORIGINS ?? '')
-    .split(',')
-    .map((origin) => origin.trim())
-    .filter(Boolean);
+/** The start settings of a command line, or `{ help: true }`; throws a usage error for a wrong one. */
+export function readOptions(argv, env) {
+  const line = readCommandLine(OPTIONS, argv, env);
+  if (line.help) return line;
+  const { values } = line;
+  const appPort = wholeNumber(values['app-port'], 'app-port', 5173, 1, 65535);
   return {
-    help: flags.has('help'),
+    help: false,
     appPort,
-    orderPort: port(flags.get('order-port') ?? env.TINTORAL_ORDER_PORT, 3008, 'order port'),
-    cataloguePort: port(flags.get('catalogue-port') ?? env.TINTORAL_CATALOGUE_PORT, 3009, 'catalogue port'),
-    databasePath: resolve(root, flags.get('database') ?? env.TINTORAL_DATABASE ?? 'services/data/tintoral.sqlite'),
-    corsOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`, ...extra],
-    logger: flags.has('log') || env.TINTORAL_LOG === '1',
+    orderPort: server.port(values['order-port'], 'order-port', 3008),
+    cataloguePort: server.port(values['catalogue-port'], 'catalogue-port', 3009),
+    databasePath: resolve(root, values.database ?? 'services/data/tintoral.sqlite'),
+    corsOrigins: [
+      `http://localhost:${appPort}`,
+      `http://127.0.0.1:${appPort}`,
+      ...NATIVE_SHELL_ORIGINS,
+      ...server.originList(values['cors-origin']),
+    ],
+    largeCatalogue: server.largeCatalogueSize(values['large-catalogue']),
+    logger: values.log,
   };
 }
 
@@ -68,21 +72,20 @@ async function waitForHttp(url, child, timeoutMs) {
 async function main() {
   const options = readOptions(process.argv.slice(2), process.env);
   if (options.help) {
-    console.log(USAGE);
+    console.log(`Starts the reference services and the app's dev server.\n${usageText(COMMAND, OPTIONS)}`);
     return;
   }
-  const { startServices } = await tsImport('../services/src/server.ts', import.meta.url);
   const { DEMO_CUSTOMERS } = await tsImport('../services/src/demo_seed.ts', import.meta.url);
-  // The packaged app's pages (capacitor://localhost, https://localhost) may reach these services too.
-  const { NATIVE_SHELL_ORIGINS } = await tsImport('../services/src/app.ts', import.meta.url);
+  const { LARGE_CATALOGUE_CUSTOMER } = await tsImport('../services/src/large_catalogue.ts', import.meta.url);
 
-  const services = await startServices({
+  const services = await server.startServices({
     host: '127.0.0.1',
     orderPort: options.orderPort,
     cataloguePort: options.cataloguePort,
     databasePath: options.databasePath,
-    corsOrigins: [...options.corsOrigins, ...NATIVE_SHELL_ORIGINS],
+    corsOrigins: options.corsOrigins,
     seedDemo: true,
+    largeCatalogue: options.largeCatalogue,
     logger: options.logger,
   });
 
@@ -117,7 +120,8 @@ async function main() {
 
   const appUrl = `http://localhost:${options.appPort}/`;
   await waitForHttp(appUrl, app, 60_000);
-  const credentials = DEMO_CUSTOMERS.map(
+  const customers = options.largeCatalogue === undefined ? DEMO_CUSTOMERS : [...DEMO_CUSTOMERS, LARGE_CATALOGUE_CUSTOMER];
+  const credentials = customers.map(
     (customer) => `  usuario ${customer.clave}  contraseña ${customer.password}  (${customer.nombre_cliente})`,
   );
   console.log(
@@ -135,7 +139,4 @@ async function main() {
   );
 }
 
-main().catch((error) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) runCommand(main);

@@ -1,4 +1,4 @@
-import { decimalText, real, realText, type JsonValue } from './json_text.ts';
+import { decimalText, real, realText } from './json_text.ts';
 import type {
   AddressRow,
   ArticleRow,
@@ -9,14 +9,22 @@ import type {
   RewardRow,
   SublineRow,
 } from './repository.ts';
-
-type JsonObject = { [key: string]: JsonValue };
+import type {
+  AddressesAnswer,
+  ArticleAnswer,
+  CatalogueAnswer,
+  HistoryAnswer,
+  PriceAnswer,
+  RewardsAnswer,
+  SignInAnswer,
+  SublineAnswer,
+} from './schemas.ts';
 
 export function pictureUrl(catalogueBaseUrl: string, claveArticulo: number): string {
   return `${catalogueBaseUrl}imagenes/${claveArticulo}.svg`;
 }
 
-export function signInAccepted(customer: CustomerRow): JsonObject {
+export function signInAccepted(customer: CustomerRow): SignInAnswer {
   return {
     sucursal: customer.sucursal,
     sucursal_almacen: customer.sucursal_almacen,
@@ -30,7 +38,7 @@ export function signInAccepted(customer: CustomerRow): JsonObject {
   };
 }
 
-export function signInRefused(mensaje: string): JsonObject {
+export function signInRefused(mensaje: string): SignInAnswer {
   return {
     sucursal: null,
     sucursal_almacen: null,
@@ -44,7 +52,7 @@ export function signInRefused(mensaje: string): JsonObject {
   };
 }
 
-export function articleJson(article: ArticleRow, catalogueBaseUrl: string): JsonObject {
+export function articleJson(article: ArticleRow, catalogueBaseUrl: string): ArticleAnswer {
   return {
     clave_articulo: article.clave_articulo,
     sublinea: article.sublinea,
@@ -63,11 +71,11 @@ export function articleJson(article: ArticleRow, catalogueBaseUrl: string): Json
   };
 }
 
-export function sublineJson(subline: Pick<SublineRow, 'sublinea' | 'nombre_sublinea'>): JsonObject {
+export function sublineJson(subline: Pick<SublineRow, 'sublinea' | 'nombre_sublinea'>): SublineAnswer {
   return { sublinea: subline.sublinea, nombre_sublinea: subline.nombre_sublinea };
 }
 
-export function priceJson(price: Omit<PriceRow, 'customer_id'>): JsonObject {
+export function priceJson(price: Omit<PriceRow, 'customer_id'>): PriceAnswer {
   return {
     clave_articulo: price.clave_articulo,
     precio: decimalText(price.precio_centavos / 100, 2),
@@ -85,7 +93,7 @@ export function catalogueAnswer(
     prices: readonly Omit<PriceRow, 'customer_id'>[];
   },
   catalogueBaseUrl: string,
-): JsonObject {
+): CatalogueAnswer {
   return {
     articulos: catalogue.articles.map((article) => articleJson(article, catalogueBaseUrl)),
     sublineas: catalogue.sublines.map(sublineJson),
@@ -93,11 +101,11 @@ export function catalogueAnswer(
   };
 }
 
-export function addressesAnswer(addresses: readonly AddressRow[]): JsonObject {
+export function addressesAnswer(addresses: readonly AddressRow[]): AddressesAnswer {
   return { domicilios: addresses.map((address) => ({ domicilio: address.domicilio, direccion: address.direccion })) };
 }
 
-export function rewardsAnswer(rewards: readonly RewardRow[]): JsonObject {
+export function rewardsAnswer(rewards: readonly RewardRow[]): RewardsAnswer {
   return {
     recompensas: rewards.map((reward) => ({
       recompensa: reward.recompensa,
@@ -119,7 +127,7 @@ export function historyAnswer(
   customer: CustomerRow,
   history: { orders: readonly OrderRow[]; lines: readonly HistoryLineRow[] },
   catalogueBaseUrl: string,
-): JsonObject {
+): HistoryAnswer {
   return {
     pedidos: history.orders.map((order) => ({
       pedido: order.pedido,

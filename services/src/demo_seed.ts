@@ -1,7 +1,7 @@
 import { hashPassword, RECOMMENDED_SCRYPT, type ScryptParams } from './passwords.ts';
 import { INITIAL_ORDER_STATE } from './order_service.ts';
 import { priceLines, type DetailEntry } from './order_rules.ts';
-import type { ArticleRow, Repository } from './repository.ts';
+import type { ArticleRow, CustomerRow, Repository } from './repository.ts';
 
 type UnitFields = Pick<
   ArticleRow,
@@ -330,6 +330,27 @@ const DEMO_REWARDS = [
   },
 ] as const;
 
+/** Writes a demo customer of branch 1 with its addresses; answers its id. */
+export function insertDemoCustomer(
+  repository: Repository,
+  customer: DemoCustomer,
+  passwordHash: string,
+  details: Pick<CustomerRow, 'sucursal_almacen' | 'cumpleanos'>,
+): number {
+  const id = repository.insertCustomer({
+    clave: customer.clave,
+    password_hash: passwordHash,
+    cliente: customer.cliente,
+    cliente_erp: customer.cliente_ERP,
+    nombre: customer.nombre_cliente,
+    sucursal: 1,
+    es_supervisor: 0,
+    ...details,
+  });
+  customer.domicilios.forEach((address, position) => repository.insertAddress({ ...address, customer_id: id, position }));
+  return id;
+}
+
 const demoHashes = new Map<string, Promise<string[]>>();
 
 /** The demo passwords' hashes, made once per process and parameters: each costs half a second at full strength. */
@@ -354,18 +375,10 @@ export async function seedDemo(repository: Repository, passwordHashing: ScryptPa
     for (const { price: _price, iva: _iva, ieps: _ieps, ...article } of articles) repository.insertArticle(article);
 
     const customerIds = DEMO_CUSTOMERS.map((customer, index) => {
-      const id = repository.insertCustomer({
-        clave: customer.clave,
-        password_hash: hashes[index] ?? '',
-        cliente: customer.cliente,
-        cliente_erp: customer.cliente_ERP,
-        nombre: customer.nombre_cliente,
-        sucursal: 1,
+      const id = insertDemoCustomer(repository, customer, hashes[index] ?? '', {
         sucursal_almacen: 101 + index,
-        es_supervisor: 0,
         cumpleanos: index === 0 ? '1979-04-12' : '1985-09-30',
       });
-      customer.domicilios.forEach((address, position) => repository.insertAddress({ ...address, customer_id: id, position }));
       for (const article of articles) {
         if (index === 1 && NOT_FOR_CUSTOMER_2.has(article.nombre_articulo)) continue;
         repository.insertCatalogueEntry(id, article.clave_articulo);
@@ -383,9 +396,7 @@ export async function seedDemo(repository: Repository, passwordHashing: ScryptPa
       return id;
     });
 
-    repository.db
-      .prepare("INSERT OR REPLACE INTO sqlite_sequence (name, seq) VALUES ('orders', ?)")
-      .run(FIRST_FOLIO - 1);
+    repository.startFoliosAt(FIRST_FOLIO);
     const byName = new Map(articles.map((article) => [article.nombre_articulo, article]));
     for (const order of DEMO_ORDERS) {
       const customerId = customerIds[order.customer] ?? 0;

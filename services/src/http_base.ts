@@ -25,12 +25,6 @@ export interface BaseOptions {
   plainTextActions?: readonly string[];
 }
 
-export const errorSchema = {
-  type: 'object',
-  required: ['exito', 'mensaje'],
-  properties: { exito: { type: 'integer', enum: [0] }, mensaje: { type: 'string' } },
-} as const;
-
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 function charsetOf(contentType: string | undefined): string | undefined {
@@ -47,8 +41,12 @@ function messageFor(error: FastifyError): { status: number; mensaje: string } {
   if (error instanceof HttpProblem) return { status: error.statusCode, mensaje: error.mensaje };
   if (error.validation) {
     const first = error.validation[0];
-    const missing = first?.keyword === 'required' ? (first.params as { missingProperty?: unknown }).missingProperty : undefined;
-    const path = first?.instancePath ? first.instancePath.replace(/^\//, '').replaceAll('/', '.') : '';
+    // A field is named only when it is missing or of the wrong type; a value out of range says so.
+    if (first?.keyword !== 'required' && first?.keyword !== 'type') {
+      return { status: 400, mensaje: 'Solicitud inválida: un dato no tiene un valor permitido.' };
+    }
+    const missing = first.keyword === 'required' ? (first.params as { missingProperty?: unknown }).missingProperty : undefined;
+    const path = first.instancePath ? first.instancePath.replace(/^\//, '').replaceAll('/', '.') : '';
     const field = typeof missing === 'string' ? [path, missing].filter(Boolean).join('.') : path;
     return {
       status: 400,

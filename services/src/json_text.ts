@@ -7,15 +7,6 @@ export class JsonReal {
   constructor(readonly value: number) {}
 }
 
-export type JsonValue =
-  | null
-  | boolean
-  | number
-  | string
-  | JsonReal
-  | readonly JsonValue[]
-  | { readonly [key: string]: JsonValue | undefined };
-
 export function real(value: number): JsonReal {
   return new JsonReal(value);
 }

@@ -1,9 +1,11 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { catalogueAnswer } from './answers.ts';
-import { articleUnits } from './demo_seed.ts';
+import { readCommandLine, runCommand, usageText, wholeNumber, type OptionTable } from './command_line.ts';
+import { articleUnits, insertDemoCustomer, type DemoCustomer } from './demo_seed.ts';
 import { toJsonText } from './json_text.ts';
-import type { ArticleRow, PriceRow, SublineRow } from './repository.ts';
+import { hashPassword, type ScryptParams } from './passwords.ts';
+import type { ArticleRow, PriceRow, Repository, SublineRow } from './repository.ts';
 
 export interface LargeCatalogueOptions {
   articles?: number;
@@ -87,37 +89,75 @@ export function largeCatalogueText(options: LargeCatalogueOptions = {}): string 
   return toJsonText(catalogueAnswer(generateLargeCatalogue(options), options.catalogueBaseUrl ?? 'http://127.0.0.1:3009/'));
 }
 
-function main(argv: readonly string[]): void {
-  const values = new Map<string, string>();
-  for (let i = 0; i < argv.length; i += 2) {
-    const flag = argv[i] ?? '';
-    if (!/^--(articles|sublines|seed|base-url)$/.test(flag) || argv[i + 1] === undefined) {
-      throw new Error('usage: large_catalogue.ts [--articles N] [--sublines M] [--seed S] [--base-url URL]');
-    }
-    values.set(flag.slice(2), argv[i + 1] as string);
+/** The demo customer whose catalogue is generated, for trying the app at scale. */
+export const LARGE_CATALOGUE_CUSTOMER: DemoCustomer = {
+  clave: 'mayoreo',
+  password: 'granel2024',
+  cliente: 59,
+  cliente_ERP: 3059,
+  nombre_cliente: 'Mayoreo La Central',
+  domicilios: [{ domicilio: 6, direccion: 'Central de Abasto, Bodega K-42, Iztapalapa, Ciudad de México' }],
+};
+export const LARGE_CATALOGUE_SUBLINES = 300;
+export const LARGE_CATALOGUE_MAX_ARTICLES = 100_000;
+
+/**
+ * Adds the large-catalogue customer with that many generated articles, spread over up to 300 sub-lines of
+ * their own, unless the customer is there already (a database keeps the size it was first given).
+ * Answers whether it was added.
+ */
+export async function seedLargeCatalogue(
+  repository: Repository,
+  articles: number,
+  passwordHashing?: ScryptParams,
+): Promise<boolean> {
+  if (!Number.isSafeInteger(articles) || articles < 1 || articles > LARGE_CATALOGUE_MAX_ARTICLES) {
+    throw new RangeError(`a large catalogue has from 1 to ${LARGE_CATALOGUE_MAX_ARTICLES} articles`);
   }
-  const count = (name: string, fallback: number): number => {
-    const value = values.get(name);
-    if (value === undefined) return fallback;
-    const n = Number(value);
-    if (!Number.isInteger(n) || n < 0) throw new Error(`--${name} must be a whole number`);
-    return n;
-  };
+  if (repository.customerByClave(LARGE_CATALOGUE_CUSTOMER.clave)) return false;
+  const passwordHash = await hashPassword(LARGE_CATALOGUE_CUSTOMER.password, passwordHashing);
+  const catalogue = generateLargeCatalogue({ articles, sublines: Math.min(articles, LARGE_CATALOGUE_SUBLINES) });
+  repository.transaction(() => {
+    const id = insertDemoCustomer(repository, LARGE_CATALOGUE_CUSTOMER, passwordHash, {
+      sucursal_almacen: 103,
+      cumpleanos: null,
+    });
+    for (const subline of catalogue.sublines) repository.insertSubline(subline);
+    for (const article of catalogue.articles) {
+      repository.insertArticle(article);
+      repository.insertCatalogueEntry(id, article.clave_articulo);
+    }
+    for (const price of catalogue.prices) repository.insertPrice({ ...price, customer_id: id });
+  });
+  return true;
+}
+
+const OPTIONS = {
+  articles: { type: 'string', value: 'N', default: '10000', help: 'articles to generate' },
+  sublines: { type: 'string', value: 'M', default: '300', help: 'sub-lines to spread them over' },
+  seed: { type: 'string', value: 'S', default: '1', help: 'seed of the generator; the same seed gives the same text' },
+  'base-url': { type: 'string', value: 'URL', default: 'http://127.0.0.1:3009/', help: 'base of the picture addresses' },
+} as const satisfies OptionTable;
+
+const COMMAND = 'npm run catalogue:large -w services --';
+
+function main(argv: readonly string[]): void {
+  const line = readCommandLine(OPTIONS, argv, {});
+  if (line.help) {
+    console.log(`Writes a generated catalogue answer to standard output.\n${usageText(COMMAND, OPTIONS)}`);
+    return;
+  }
+  const { values } = line;
   process.stdout.write(
     largeCatalogueText({
-      articles: count('articles', 10_000),
-      sublines: count('sublines', 300),
-      seed: count('seed', 1),
-      catalogueBaseUrl: values.get('base-url') ?? 'http://127.0.0.1:3009/',
+      articles: wholeNumber(values.articles, 'articles', 10_000, 0, Number.MAX_SAFE_INTEGER),
+      sublines: wholeNumber(values.sublines, 'sublines', 300, 0, Number.MAX_SAFE_INTEGER),
+      seed: wholeNumber(values.seed, 'seed', 1, 0, Number.MAX_SAFE_INTEGER),
+      catalogueBaseUrl: values['base-url'] ?? 'http://127.0.0.1:3009/',
     }),
   );
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    main(process.argv.slice(2));
-  } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  }
+  runCommand(() => main(process.argv.slice(2)));
 }

@@ -1,9 +1,20 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 import { addressesAnswer, historyAnswer, signInAccepted, signInRefused } from './answers.ts';
-import { errorSchema, HttpProblem, JSON_CONTENT_TYPE } from './http_base.ts';
+import { HttpProblem, JSON_CONTENT_TYPE } from './http_base.ts';
 import { checkComment, checkDeliveryDate, DEFAULT_ORDER_LIMITS, parseDetails, priceLines, type OrderLimits } from './order_rules.ts';
 import { dummyPasswordHash, hashPassword, needsRehash, RECOMMENDED_SCRYPT, verifyPassword, type ScryptParams } from './passwords.ts';
 import type { Repository } from './repository.ts';
+import {
+  AddressesAnswer,
+  ERROR_ANSWERS,
+  HistoryAnswer,
+  OrderAnswer,
+  OrderRequest,
+  SignInAnswer,
+  type SaveOrderRequest,
+} from './schemas.ts';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleOptions } from './throttle.ts';
 
 export const ORDER_PATH = '/phpapi/tintoral_redimir.php';
@@ -20,139 +31,9 @@ export interface OrderServiceOptions {
   now?: () => Date;
 }
 
-const customerNumber = { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER } as const;
-const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
-
-const actionSchemas = {
-  login_pedidos: {
-    required: ['clave', 'contrasena'],
-    properties: { clave: nullableText(100), contrasena: nullableText(200) },
-  },
-  combo_domicilios_cliente: { required: ['cliente'], properties: { cliente: customerNumber } },
-  consulta_pedidos_cliente: { required: ['cliente'], properties: { cliente: customerNumber } },
-  guarda_pedido: {
-    required: ['cliente', 'domicilio', 'detalles', 'comentarios', 'fecha_pedido'],
-    properties: {
-      cliente: customerNumber,
-      domicilio: customerNumber,
-      detalles: { type: 'string', maxLength: 200_000 },
-      comentarios: nullableText(1000),
-      fecha_pedido: { type: 'string', maxLength: 40 },
-    },
-  },
-} as const;
-
-
-const bodySchema = {
-  type: 'object',
-  required: ['action'],
-  properties: { action: { type: 'string', enum: Object.keys(actionSchemas) } },
-  allOf: Object.entries(actionSchemas).map(([action, schema]) => ({
-    if: { properties: { action: { const: action } } },
-    then: schema,
-  })),
-} as const;
-
-const userSchema = {
-  type: 'object',
-  required: ['sucursal', 'sucursal_almacen', 'cliente', 'cliente_ERP', 'es_supervisor', 'nombre_cliente', 'cumpleanos', 'mensaje', 'status'],
-  properties: {
-    sucursal: { type: ['integer', 'null'] },
-    sucursal_almacen: { type: ['integer', 'null'] },
-    cliente: { type: ['integer', 'null'] },
-    cliente_ERP: { type: ['integer', 'null'] },
-    es_supervisor: { type: ['boolean', 'null'] },
-    nombre_cliente: { type: ['string', 'null'] },
-    cumpleanos: { type: ['string', 'null'] },
-    mensaje: { type: 'string' },
-    status: { type: 'boolean' },
-  },
-} as const;
-
-const addressesSchema = {
-  type: 'object',
-  required: ['domicilios'],
-  properties: {
-    domicilios: {
-      type: 'array',
-      items: { type: 'object', properties: { domicilio: { type: 'integer' }, direccion: { type: 'string' } } },
-    },
-  },
-} as const;
-
-const decimalString = { type: 'string', pattern: '^-?\\d+(\\.\\d+)?(e[+-]\\d+)?$' } as const;
-
-const historySchema = {
-  type: 'object',
-  required: ['pedidos', 'detalles_pedidos'],
-  properties: {
-    pedidos: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          pedido: { type: 'integer' },
-          cliente: { type: 'integer' },
-          sucursal: { type: 'string' },
-          moneda: { type: 'string' },
-          fecha_pedido: { type: 'string' },
-          fecha_prometida_entrega: { type: 'string' },
-          tipo_cambio: decimalString,
-          estado_actual: { type: 'string' },
-          comentarios: { type: 'string' },
-          importe_pedido: decimalString,
-        },
-      },
-    },
-    detalles_pedidos: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          pedido: { type: 'integer' },
-          clave_articulo: { type: 'integer' },
-          articulo: { type: 'string' },
-          nombre_articulo: { type: 'string' },
-          ubicacion_URL: { type: 'string' },
-          nombre_unidad: { type: 'string' },
-          nombre_corto_unidad: { type: 'string' },
-          nombre_corto_alterna: { type: 'string' },
-          numero_linea: { type: 'integer' },
-          cantidad: decimalString,
-          cantidad_piezas: { anyOf: [decimalString, { type: 'null' }] },
-          cantidad_venta: { type: 'number', description: 'always written with a fraction, e.g. 3.0' },
-          precio_pactado: decimalString,
-          importe: decimalString,
-          importe_impuesto: decimalString,
-          impuesto_IEPS: decimalString,
-          factor_alterna: decimalString,
-        },
-      },
-    },
-  },
-} as const;
-
-const orderAnswerSchema = {
-  type: 'object',
-  required: ['exito', 'mensaje', 'pedido'],
-  properties: {
-    exito: { type: 'integer', enum: [0, 1] },
-    mensaje: { type: 'string' },
-    pedido: { type: ['integer', 'null'] },
-  },
-} as const;
-
-type Body =
-  | { action: 'login_pedidos'; clave: string | null; contrasena: string | null }
-  | { action: 'combo_domicilios_cliente' | 'consulta_pedidos_cliente'; cliente: number }
-  | {
-      action: 'guarda_pedido';
-      cliente: number;
-      domicilio: number;
-      detalles: string;
-      comentarios: string | null;
-      fecha_pedido: string;
-    };
+/** Codes and passwords are issued no longer than this; a longer one cannot match and is refused unread. */
+export const CLAVE_MAX_LENGTH = 100;
+export const CONTRASENA_MAX_LENGTH = 200;
 
 function minutesText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
@@ -166,6 +47,8 @@ function stamp(date: Date): string {
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
   );
 }
+
+const WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos.';
 
 export function orderService(app: FastifyInstance, options: OrderServiceOptions): void {
   const repository = options.repository;
@@ -181,6 +64,12 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
     if (clave === null || contrasena === null || clave.trim() === '' || contrasena === '') {
       return signInRefused('Escribe tu usuario y tu contraseña.');
     }
+    // Refused before any lookup or hash, so known and unknown codes answer alike and no time goes into
+    // hashing a long text. Such a try cannot succeed, so it is not counted by the throttle either, whose
+    // memory is bounded by the number of codes, not by their length.
+    if (clave.length > CLAVE_MAX_LENGTH || contrasena.length > CONTRASENA_MAX_LENGTH) {
+      return signInRefused(WRONG_CREDENTIALS);
+    }
     const admission = throttle.admit(clave, address);
     if (!admission.admitted) {
       return signInRefused(`Demasiados intentos fallidos. Espera ${minutesText(admission.retryAfterMs)} y vuelve a intentarlo.`);
@@ -192,7 +81,7 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
       const stored = customer?.password_hash ?? (await dummyPasswordHash(hashing));
       const matches = await verifyPassword(contrasena, stored);
       accepted = customer !== undefined && matches;
-      if (!customer || !accepted) return signInRefused('Usuario o contraseña incorrectos.');
+      if (!customer || !accepted) return signInRefused(WRONG_CREDENTIALS);
       if (needsRehash(stored, hashing)) {
         repository.updatePasswordHash(customer.id, stored, await hashPassword(contrasena, hashing));
       }
@@ -208,8 +97,8 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
     return customer;
   }
 
-  function saveOrder(body: Extract<Body, { action: 'guarda_pedido' }>) {
-    const refuse = (mensaje: string) => ({ exito: 0, mensaje, pedido: null });
+  function saveOrder(body: SaveOrderRequest): OrderAnswer {
+    const refuse = (mensaje: string): OrderAnswer => ({ exito: 0, mensaje, pedido: null });
     const customer = repository.customerByCliente(body.cliente);
     if (!customer) return refuse('El cliente no existe.');
     if (!repository.customerAddress(customer.id, body.domicilio)) {
@@ -243,16 +132,12 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
     return { exito: 1, mensaje: `Pedido registrado con el folio ${result.pedido}.`, pedido: result.pedido };
   }
 
-  app.post<{ Body: Body }>(
+  app.withTypeProvider<TypeBoxTypeProvider>().post(
     ORDER_PATH,
     {
       schema: {
-        body: bodySchema,
-        response: {
-          200: { oneOf: [userSchema, addressesSchema, historySchema, orderAnswerSchema] },
-          '4xx': errorSchema,
-          '5xx': errorSchema,
-        },
+        body: OrderRequest,
+        response: { 200: Type.Union([SignInAnswer, AddressesAnswer, HistoryAnswer, OrderAnswer]), ...ERROR_ANSWERS },
       },
     },
     async (request, reply) => {

@@ -51,7 +51,7 @@ export interface PriceRow {
   precio_centavos: number;
   tasa_iva: number;
   tasa_ieps: number;
-  tiene_iva: number;
+  tiene_iva: 0 | 1;
   tipo_ieps: string;
 }
 
@@ -238,8 +238,8 @@ export class Repository {
       ),
       countOrders: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM orders'),
       countLines: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM order_lines'),
-      allOrders: db.prepare<[], OrderRow>('SELECT * FROM orders ORDER BY pedido'),
-      linesOf: db.prepare<[number], OrderLineRow>('SELECT * FROM order_lines WHERE pedido = ? ORDER BY numero_linea'),
+      forgetFolios: db.prepare("DELETE FROM sqlite_sequence WHERE name = 'orders'"),
+      startFolios: db.prepare<[number]>("INSERT INTO sqlite_sequence (name, seq) VALUES ('orders', ?)"),
     };
   }
 
@@ -317,6 +317,14 @@ export class Repository {
     })();
   }
 
+  /** The next order gets this folio, or the one after the highest stored if that is higher. */
+  startFoliosAt(folio: number): void {
+    this.transaction(() => {
+      this.statements.forgetFolios.run();
+      this.statements.startFolios.run(folio - 1);
+    });
+  }
+
   insertCustomer(customer: Omit<CustomerRow, 'id'>): number {
     return Number(this.statements.insertCustomer.run(customer).lastInsertRowid);
   }
@@ -354,14 +362,6 @@ export class Repository {
       orders: this.statements.countOrders.get()?.n ?? 0,
       lines: this.statements.countLines.get()?.n ?? 0,
     };
-  }
-
-  allOrders(): OrderRow[] {
-    return this.statements.allOrders.all();
-  }
-
-  linesOf(pedido: number): OrderLineRow[] {
-    return this.statements.linesOf.all(pedido);
   }
 
   close(): void {

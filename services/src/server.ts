@@ -3,10 +3,12 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { buildApps, DEFAULT_CORS_ORIGINS } from './app.ts';
+import { readCommandLine, runCommand, usageText, wholeNumber, type OptionTable, type OptionValues } from './command_line.ts';
 import { seedDemo } from './demo_seed.ts';
+import { LARGE_CATALOGUE_MAX_ARTICLES, seedLargeCatalogue } from './large_catalogue.ts';
+import { DEFAULT_ORDER_LIMITS, type OrderLimits } from './order_rules.ts';
 import { ORDER_PATH } from './order_service.ts';
 import { openDatabase, Repository } from './repository.ts';
-import type { OrderLimits } from './order_rules.ts';
 import type { ScryptParams } from './passwords.ts';
 import type { ThrottleOptions } from './throttle.ts';
 
@@ -17,6 +19,8 @@ export interface StartOptions {
   databasePath: string;
   corsOrigins?: string[];
   seedDemo?: boolean;
+  /** Articles of the large-catalogue demo customer, seeded when it is not there yet; none when absent. */
+  largeCatalogue?: number;
   logger?: boolean;
   /** The catalogue service's address as the app reaches it (ending with "/"), when not the listening one. */
   publicCatalogueUrl?: string;
@@ -43,6 +47,9 @@ export async function startServices(options: StartOptions): Promise<RunningServi
   const repository = new Repository(openDatabase(options.databasePath));
   try {
     if ((options.seedDemo ?? true) && repository.isEmpty()) await seedDemo(repository, options.passwordHashing);
+    if (options.largeCatalogue !== undefined) {
+      await seedLargeCatalogue(repository, options.largeCatalogue, options.passwordHashing);
+    }
   } catch (error) {
     repository.close();
     throw error;
@@ -81,41 +88,72 @@ export async function startServices(options: StartOptions): Promise<RunningServi
   };
 }
 
-function readArguments(argv: readonly string[], env: NodeJS.ProcessEnv): StartOptions {
-  const flags = new Map<string, string>();
-  for (let i = 0; i < argv.length; i += 1) {
-    const arg = argv[i] ?? '';
-    const match = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
-    if (!match) throw new Error(`unknown argument: ${arg}`);
-    const [, name, inline] = match as unknown as [string, string, string | undefined];
-    if (name === 'no-seed') flags.set(name, 'true');
-    else flags.set(name, inline ?? argv[(i += 1)] ?? '');
-  }
-  const port = (value: string | undefined, fallback: number): number => {
-    if (value === undefined || value === '') return fallback;
-    const n = Number(value);
-    if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port: ${value}`);
-    return n;
-  };
-  const servicesRoot = fileURLToPath(new URL('..', import.meta.url));
-  const origins = flags.get('cors-origin') ?? env.TINTORAL_CORS_ORIGINS;
+const repositoryRoot = fileURLToPath(new URL('../..', import.meta.url));
+const DEFAULT_DATABASE = 'services/data/tintoral.sqlite';
+
+/** The services' flags; `npm start` offers most of them too. */
+export const SERVICE_OPTIONS = {
+  host: { type: 'string', value: 'HOST', env: 'TINTORAL_HOST', default: '127.0.0.1', help: 'address to listen on' },
+  'order-port': { type: 'string', value: 'N', env: 'TINTORAL_ORDER_PORT', default: '3008', help: 'order service port, 0 for any free one' },
+  'catalogue-port': { type: 'string', value: 'N', env: 'TINTORAL_CATALOGUE_PORT', default: '3009', help: 'catalogue service port, 0 for any free one' },
+  database: { type: 'string', value: 'PATH', env: 'TINTORAL_DATABASE', default: DEFAULT_DATABASE, help: 'SQLite file, made when missing' },
+  'cors-origin': {
+    type: 'string', value: 'LIST', env: 'TINTORAL_CORS_ORIGINS', default: DEFAULT_CORS_ORIGINS.join(','),
+    help: 'origins allowed to call the services, comma-separated',
+  },
+  'public-catalogue-url': {
+    type: 'string', value: 'URL', env: 'TINTORAL_PUBLIC_CATALOGUE_URL', default: 'its own address',
+    help: 'the catalogue service as the app reaches it, for picture addresses',
+  },
+  'no-seed': { type: 'boolean', env: 'TINTORAL_SEED=0', help: 'leave an empty database empty' },
+  'large-catalogue': {
+    type: 'string', value: 'N', env: 'TINTORAL_LARGE_CATALOGUE',
+    help: `add the demo customer mayoreo with N generated articles, at most ${LARGE_CATALOGUE_MAX_ARTICLES}, in up to 300 sub-lines`,
+  },
+  'max-line-quantity': {
+    type: 'string', value: 'N', env: 'TINTORAL_MAX_LINE_QUANTITY', default: String(DEFAULT_ORDER_LIMITS.maxLineQuantity),
+    help: 'the largest quantity one order line may carry',
+  },
+  log: { type: 'boolean', env: 'TINTORAL_LOG=1', help: 'log every request' },
+} as const satisfies OptionTable;
+
+export const port = (text: string | undefined, flag: string, fallback: number): number =>
+  wholeNumber(text, flag, fallback, 0, 65535);
+
+export const largeCatalogueSize = (text: string | undefined): number | undefined =>
+  text === undefined ? undefined : wholeNumber(text, 'large-catalogue', 0, 1, LARGE_CATALOGUE_MAX_ARTICLES);
+
+export const originList = (text: string | undefined): string[] =>
+  (text ?? '').split(',').map((origin) => origin.trim()).filter(Boolean);
+
+/** The start options of the flags read; a relative database path is taken from `root`. */
+export function startOptionsOf(values: OptionValues<typeof SERVICE_OPTIONS>, root: string): StartOptions {
+  const origins = originList(values['cors-origin']);
   return {
-    host: flags.get('host') ?? env.TINTORAL_HOST ?? '127.0.0.1',
-    orderPort: port(flags.get('order-port') ?? env.TINTORAL_ORDER_PORT, 3008),
-    cataloguePort: port(flags.get('catalogue-port') ?? env.TINTORAL_CATALOGUE_PORT, 3009),
-    databasePath: flags.get('database') ?? env.TINTORAL_DATABASE ?? resolve(servicesRoot, 'data', 'tintoral.sqlite'),
-    corsOrigins: origins ? origins.split(',').map((origin) => origin.trim()).filter(Boolean) : [...DEFAULT_CORS_ORIGINS],
-    seedDemo: !(flags.has('no-seed') || env.TINTORAL_SEED === '0'),
-    logger: (flags.get('log') ?? env.TINTORAL_LOG ?? '1') !== '0',
-    ...((flags.get('public-catalogue-url') ?? env.TINTORAL_PUBLIC_CATALOGUE_URL)
-      ? { publicCatalogueUrl: flags.get('public-catalogue-url') ?? env.TINTORAL_PUBLIC_CATALOGUE_URL }
-      : {}),
+    host: values.host ?? '127.0.0.1',
+    orderPort: port(values['order-port'], 'order-port', 3008),
+    cataloguePort: port(values['catalogue-port'], 'catalogue-port', 3009),
+    databasePath: resolve(values.database ? root : repositoryRoot, values.database ?? DEFAULT_DATABASE),
+    corsOrigins: origins.length > 0 ? origins : [...DEFAULT_CORS_ORIGINS],
+    seedDemo: !values['no-seed'],
+    largeCatalogue: largeCatalogueSize(values['large-catalogue']),
+    orderLimits: {
+      maxLineQuantity: wholeNumber(values['max-line-quantity'], 'max-line-quantity', DEFAULT_ORDER_LIMITS.maxLineQuantity, 1, 1e9),
+    },
+    logger: values.log,
+    ...(values['public-catalogue-url'] ? { publicCatalogueUrl: values['public-catalogue-url'] } : {}),
   };
 }
 
-async function main(): Promise<void> {
-  const options = readArguments(process.argv.slice(2), process.env);
-  const running = await startServices(options);
+const COMMAND = 'npm start -w services --';
+
+async function main(argv: readonly string[]): Promise<void> {
+  const line = readCommandLine(SERVICE_OPTIONS, argv, process.env);
+  if (line.help) {
+    console.log(`Starts the reference order and catalogue services.\n${usageText(COMMAND, SERVICE_OPTIONS)}`);
+    return;
+  }
+  const running = await startServices(startOptionsOf(line.values, process.cwd()));
   console.log(`Servicio de pedidos:  ${running.orderServiceUrl}`);
   console.log(`Servicio de catálogo: ${running.catalogueServiceUrl}`);
   let stopping = false;
@@ -135,8 +173,5 @@ async function main(): Promise<void> {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  main().catch((error: unknown) => {
-    console.error(error instanceof Error ? error.message : error);
-    process.exit(1);
-  });
+  runCommand(() => main(process.argv.slice(2)));
 }

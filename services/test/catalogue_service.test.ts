@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ARTICLE_WITHOUT_PICTURE, ARTICLE_WITHOUT_PRICE, DEMO_SUBLINES } from '../src/demo_seed.ts';
+import { LARGE_CATALOGUE_CUSTOMER, seedLargeCatalogue } from '../src/large_catalogue.ts';
 import { ORDER_PATH } from '../src/order_service.ts';
 import { APP_ORIGIN, CATALOGUE_BASE, createTestServices, json, type TestServices } from './helpers.ts';
 
@@ -74,6 +75,18 @@ describe('catalogue', () => {
     const first = new Map(one.precios.map((price) => [price.clave_articulo, price.precio]));
     expect(two.articulos.length).toBeLessThan(one.articulos.length);
     expect(two.precios.every((price) => first.has(price.clave_articulo) && first.get(price.clave_articulo) !== price.precio)).toBe(true);
+  });
+
+  it('answers the generated catalogue of the large-catalogue customer in the same shape', async () => {
+    const large = await createTestServices();
+    try {
+      await seedLargeCatalogue(large.repository, 40);
+      const answer = await large.catalogueApp.inject({ method: 'GET', url: `/articulos/${LARGE_CATALOGUE_CUSTOMER.cliente}/Todos` });
+      const { articulos, sublineas, precios } = json(answer) as unknown as Catalogue;
+      expect([articulos.length, sublineas.length, precios.length]).toEqual([40, 40, 40]);
+    } finally {
+      await large.close();
+    }
   });
 
   it.each([

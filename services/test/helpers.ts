@@ -4,6 +4,7 @@ import { seedDemo } from '../src/demo_seed.ts';
 import { ORDER_PATH } from '../src/order_service.ts';
 import type { ScryptParams } from '../src/passwords.ts';
 import { openDatabase, Repository } from '../src/repository.ts';
+import { checkAnswers } from './answer_check.ts';
 
 export const CATALOGUE_BASE = 'http://catalogo.test:3009/';
 export const APP_ORIGIN = 'http://localhost:5173';
@@ -37,6 +38,8 @@ export async function createTestServices(
     ...options,
     repository,
   });
+  checkAnswers(orderApp);
+  checkAnswers(catalogueApp);
   await Promise.all([orderApp.ready(), catalogueApp.ready()]);
   return {
     repository,

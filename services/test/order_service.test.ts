@@ -183,9 +183,20 @@ describe('bad requests', () => {
     expect(services.repository.counts()).toEqual(before);
   });
 
-  it('names the field that is wrong', async () => {
-    const answer = await services.order({ action: 'combo_domicilios_cliente', cliente: '3057' });
-    expect(json(answer).mensaje).toBe('Solicitud inválida: el campo "cliente" falta o no tiene el tipo esperado.');
+  const wrongField = (field: string) => `Solicitud inválida: el campo "${field}" falta o no tiene el tipo esperado.`;
+  const notAllowed = 'Solicitud inválida: un dato no tiene un valor permitido.';
+  it.each([
+    ['a customer number as text', { action: 'combo_domicilios_cliente', cliente: '3057' }, wrongField('cliente')],
+    ['a missing password', { action: 'login_pedidos', clave: 'demo' }, wrongField('contrasena')],
+    ['a code that is a number', { action: 'login_pedidos', clave: 57, contrasena: 'x' }, wrongField('clave')],
+    ['a missing field of the order', { ...order(), domicilio: undefined }, wrongField('domicilio')],
+    ['a negative customer number', { action: 'consulta_pedidos_cliente', cliente: -1 }, notAllowed],
+    ['an unknown action', { action: 'borra_todo' }, notAllowed],
+    ['comments over their length', order({ comentarios: 'x'.repeat(1001) }), notAllowed],
+  ])('names the field only when it is missing or of the wrong type: %s', async (_description, body, mensaje) => {
+    const answer = await services.order(body);
+    expect(answer.statusCode).toBe(400);
+    expect(json(answer).mensaje).toBe(mensaje);
   });
 
   it('answers other methods and paths with 404', async () => {

@@ -2,28 +2,45 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoArticles } from '../src/demo_seed.ts';
-import { startServices, type RunningServices } from '../src/server.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_CUSTOMERS, demoArticles } from '../src/demo_seed.ts';
+import { LARGE_CATALOGUE_CUSTOMER } from '../src/large_catalogue.ts';
+import { startServices, type RunningServices, type StartOptions } from '../src/server.ts';
 import { deliveryText } from './helpers.ts';
 
-const folder = mkdtempSync(join(tmpdir(), 'tintoral-services-'));
-const databasePath = join(folder, 'datos', 'tintoral.sqlite');
-let running: RunningServices;
+// Each test starts its own services on a database of its own, and everything is stopped after it.
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
 
-beforeAll(async () => {
-  running = await startServices({ databasePath, orderPort: 0, cataloguePort: 0 });
-});
-afterAll(async () => {
-  await running.close();
-  rmSync(folder, { recursive: true, force: true });
-});
+function freshDatabasePath(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'tintoral-services-'));
+  cleanups.push(() => rmSync(folder, { recursive: true, force: true }));
+  return join(folder, 'datos', 'tintoral.sqlite');
+}
+
+async function start(options: Partial<StartOptions> = {}): Promise<RunningServices> {
+  const running = await startServices({ databasePath: ':memory:', orderPort: 0, cataloguePort: 0, ...options });
+  cleanups.push(() => running.close());
+  return running;
+}
+
+function readDatabase<T>(path: string, read: (db: Database.Database) => T): T {
+  const db = new Database(path, { readonly: true });
+  try {
+    return read(db);
+  } finally {
+    db.close();
+  }
+}
 
 const post = (url: string, body: unknown) =>
   fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: JSON.stringify(body) });
 
 describe('running services', () => {
   it('answer on the ports they were given, with picture addresses on the catalogue\'s own port', async () => {
+    const running = await start({ databasePath: freshDatabasePath() });
     expect(running.orderServiceUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/phpapi\/tintoral_redimir\.php$/);
     expect(running.catalogueServiceUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
     const answer = await fetch(`${running.catalogueServiceUrl}articulos/57/Todos`);
@@ -34,6 +51,8 @@ describe('running services', () => {
   });
 
   it('takes 200 orders sent at once, each with its own folio, and stores exactly those', async () => {
+    const databasePath = freshDatabasePath();
+    const running = await start({ databasePath });
     const bolillo = demoArticles().find((article) => article.nombre_articulo === 'Bolillo')?.clave_articulo;
     const jamon = demoArticles().find((article) => article.nombre_articulo === 'Jamón de pierna')?.clave_articulo;
     const answers = await Promise.all(
@@ -80,43 +99,73 @@ describe('running services', () => {
   });
 
   it('keeps its data across a restart without seeding again, and records each migration once', async () => {
-    await running.close();
-    running = await startServices({ databasePath, orderPort: 0, cataloguePort: 0 });
+    const databasePath = freshDatabasePath();
+    const first = await startServices({ databasePath, orderPort: 0, cataloguePort: 0 });
+    const sent = await post(first.orderServiceUrl, {
+      action: 'guarda_pedido',
+      cliente: 57,
+      domicilio: 1,
+      detalles: `${demoArticles()[0]?.clave_articulo}|1.0|0.0|0|1.0|0.0|Unidad0Ç`,
+      comentarios: 'antes de reiniciar',
+      fecha_pedido: deliveryText(new Date(), 1),
+    });
+    expect(((await sent.json()) as { exito: number }).exito).toBe(1);
+    await first.close();
+
+    const running = await start({ databasePath });
     const history = await post(running.orderServiceUrl, { action: 'consulta_pedidos_cliente', cliente: 3057 });
-    const { pedidos } = (await history.json()) as { pedidos: unknown[] };
-    expect(pedidos.length).toBe(4 + 100);
-    const db = new Database(databasePath, { readonly: true });
-    try {
+    const { pedidos } = (await history.json()) as { pedidos: { comentarios: string }[] };
+    expect(pedidos.length).toBe(4 + 1);
+    expect(pedidos[0]?.comentarios).toBe('antes de reiniciar');
+    readDatabase(databasePath, (db) => {
       expect(db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(2);
       expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1]);
-    } finally {
-      db.close();
-    }
+    });
+  });
+
+  it('seeds the large-catalogue customer once when asked, beside the demo customers', async () => {
+    const databasePath = freshDatabasePath();
+    const first = await startServices({ databasePath, orderPort: 0, cataloguePort: 0, largeCatalogue: 900 });
+    await first.close();
+    // a second start with the flag, and one without, keep what is there
+    await (await startServices({ databasePath, orderPort: 0, cataloguePort: 0, largeCatalogue: 900 })).close();
+    const running = await start({ databasePath });
+
+    const signedIn = await post(running.orderServiceUrl, {
+      action: 'login_pedidos',
+      clave: LARGE_CATALOGUE_CUSTOMER.clave,
+      contrasena: LARGE_CATALOGUE_CUSTOMER.password,
+    });
+    expect(await signedIn.json()).toMatchObject({ cliente: LARGE_CATALOGUE_CUSTOMER.cliente, status: true });
+    const catalogue = async (cliente: number) =>
+      (await (await fetch(`${running.catalogueServiceUrl}articulos/${cliente}/Todos`)).json()) as {
+        articulos: { sublinea: string }[];
+        sublineas: unknown[];
+        precios: unknown[];
+      };
+    const large = await catalogue(LARGE_CATALOGUE_CUSTOMER.cliente);
+    expect([large.articulos.length, large.sublineas.length, large.precios.length]).toEqual([900, 300, 900]);
+    const demo = await catalogue(DEMO_CUSTOMERS[0]!.cliente);
+    expect(demo.articulos.length).toBeLessThan(100);
+    expect(demo.articulos.some((article) => /^L\d+$/.test(article.sublinea))).toBe(false);
+    const addresses = await post(running.orderServiceUrl, {
+      action: 'combo_domicilios_cliente',
+      cliente: LARGE_CATALOGUE_CUSTOMER.cliente_ERP,
+    });
+    expect(await addresses.json()).toEqual({ domicilios: LARGE_CATALOGUE_CUSTOMER.domicilios });
+    readDatabase(databasePath, (db) => expect(db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(3));
   });
 
   it('writes picture addresses on the public catalogue address when one is set', async () => {
-    const behindProxy = await startServices({
-      databasePath: ':memory:',
-      orderPort: 0,
-      cataloguePort: 0,
-      publicCatalogueUrl: 'https://catalogo.example.com/tintoral',
-    });
-    try {
-      const answer = await fetch(`${behindProxy.catalogueServiceUrl}articulos/57/Todos`);
-      const { articulos } = (await answer.json()) as { articulos: { ubicacion_URL: string }[] };
-      expect(articulos[0]?.ubicacion_URL).toMatch(/^https:\/\/catalogo\.example\.com\/tintoral\/imagenes\/\d+\.svg$/);
-    } finally {
-      await behindProxy.close();
-    }
+    const behindProxy = await start({ publicCatalogueUrl: 'https://catalogo.example.com/tintoral' });
+    const answer = await fetch(`${behindProxy.catalogueServiceUrl}articulos/57/Todos`);
+    const { articulos } = (await answer.json()) as { articulos: { ubicacion_URL: string }[] };
+    expect(articulos[0]?.ubicacion_URL).toMatch(/^https:\/\/catalogo\.example\.com\/tintoral\/imagenes\/\d+\.svg$/);
   });
 
   it('starts empty when the demo seed is off', async () => {
-    const empty = await startServices({ databasePath: ':memory:', orderPort: 0, cataloguePort: 0, seedDemo: false });
-    try {
-      const answer = await post(empty.orderServiceUrl, { action: 'login_pedidos', clave: 'demo', contrasena: 'tintoral' });
-      expect(((await answer.json()) as { status: boolean }).status).toBe(false);
-    } finally {
-      await empty.close();
-    }
+    const empty = await start({ seedDemo: false });
+    const answer = await post(empty.orderServiceUrl, { action: 'login_pedidos', clave: 'demo', contrasena: 'tintoral' });
+    expect(((await answer.json()) as { status: boolean }).status).toBe(false);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_CUSTOMERS } from '../src/demo_seed.ts';
 import { ORDER_PATH } from '../src/order_service.ts';
 import { hashPassword, RECOMMENDED_SCRYPT, verifyPassword } from '../src/passwords.ts';
@@ -40,6 +40,8 @@ describe('sign-in', () => {
     ['a code in other case', 'DEMO', 'tintoral', 'Usuario o contraseña incorrectos.'],
     ['nulls, as a first start sends', null, null, 'Escribe tu usuario y tu contraseña.'],
     ['empty texts', '', '', 'Escribe tu usuario y tu contraseña.'],
+    ['a code of 10,000 characters', 'd'.repeat(10_000), 'tintoral', 'Usuario o contraseña incorrectos.'],
+    ['a known code with a password of 10,000 characters', 'demo', 't'.repeat(10_000), 'Usuario o contraseña incorrectos.'],
   ])('refuses %s with a Spanish mensaje and every other key null', async (_description, clave, contrasena, mensaje) => {
     const answer = await signIn(clave, contrasena);
     expect(answer.statusCode).toBe(200);
@@ -54,6 +56,19 @@ describe('sign-in', () => {
       mensaje,
       status: false,
     });
+  });
+
+  it.each([
+    ['a code one character too long', 'x'.repeat(101), 'tintoral'],
+    ['a known code with a password one character too long', 'demo', 'x'.repeat(201)],
+  ])('refuses %s before looking the code up or hashing', async (_description, clave, contrasena) => {
+    const lookup = vi.spyOn(services.repository, 'customerByClave');
+    try {
+      expect(json(await signIn(clave, contrasena))).toMatchObject({ status: false, mensaje: 'Usuario o contraseña incorrectos.' });
+      expect(lookup).not.toHaveBeenCalled();
+    } finally {
+      lookup.mockRestore();
+    }
   });
 
   it('stores passwords only as salted scrypt hashes', () => {

@@ -1,0 +1,98 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CORS_ORIGINS } from '../src/app.ts';
+import { readCommandLine } from '../src/command_line.ts';
+import { SERVICE_OPTIONS, startOptionsOf, type StartOptions } from '../src/server.ts';
+// @ts-expect-error the launcher is plain JavaScript without declarations
+import { readOptions as readLauncherOptions } from '../../scripts/start.mjs';
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+function serviceOptions(argv: string[], env: NodeJS.ProcessEnv = {}): StartOptions | 'help' {
+  const line = readCommandLine(SERVICE_OPTIONS, argv, env);
+  return line.help ? 'help' : startOptionsOf(line.values, '/srv');
+}
+
+describe('the services\' command line', () => {
+  const defaults: StartOptions = {
+    host: '127.0.0.1',
+    orderPort: 3008,
+    cataloguePort: 3009,
+    databasePath: `${root}services/data/tintoral.sqlite`,
+    corsOrigins: [...DEFAULT_CORS_ORIGINS],
+    seedDemo: true,
+    largeCatalogue: undefined,
+    logger: false,
+  };
+
+  it.each<[string, string[], NodeJS.ProcessEnv, Partial<StartOptions>]>([
+    ['nothing: the defaults, logging off', [], {}, {}],
+    ['--log followed by another flag', ['--log', '--catalogue-port', '0'], {}, { logger: true, cataloguePort: 0 }],
+    ['values after = and a switch', ['--order-port=4008', '--no-seed'], {}, { orderPort: 4008, seedDemo: false }],
+    ['a relative database path, from the working folder', ['--database', 'datos/x.sqlite'], {}, { databasePath: '/srv/datos/x.sqlite' }],
+    ['origins, trimmed', ['--cors-origin', ' http://a.example , http://b.example'], {}, { corsOrigins: ['http://a.example', 'http://b.example'] }],
+    ['the large catalogue', ['--large-catalogue', '10000'], {}, { largeCatalogue: 10_000 }],
+    ['the environment', [], { TINTORAL_ORDER_PORT: '4008', TINTORAL_LOG: '1', TINTORAL_SEED: '0', TINTORAL_LARGE_CATALOGUE: '50' }, { orderPort: 4008, logger: true, seedDemo: false, largeCatalogue: 50 }],
+    ['a flag over the environment', ['--order-port', '5008'], { TINTORAL_ORDER_PORT: '4008' }, { orderPort: 5008 }],
+    ['TINTORAL_LOG other than 1', [], { TINTORAL_LOG: '0' }, { logger: false }],
+  ])('reads %s', (_description, argv, env, expected) => {
+    expect(serviceOptions(argv, env)).toEqual({ ...defaults, ...expected });
+  });
+
+  it.each([[['--help']], [['-h']], [['--log', '--help']], [['--order-port', '--help']]])('answers %j with the help', (argv) => {
+    expect(serviceOptions(argv)).toBe('help');
+  });
+
+  it.each([
+    [['--order-port', '--log'], /ambiguous/],
+    [['--order-port'], /argument missing/],
+    [['--bogus'], /Unknown option '--bogus'/],
+    [['extra'], /Unexpected argument 'extra'/],
+    [['--log=0'], /does not take an argument/],
+    [['--order-port', '70000'], /--order-port takes a whole number from 0 to 65535, not "70000"/],
+    [['--catalogue-port', '30 09'], /--catalogue-port takes a whole number/],
+    [['--large-catalogue', '0'], /--large-catalogue takes a whole number from 1 to 100000/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => serviceOptions(argv)).toThrow(message);
+  });
+});
+
+describe('npm start\'s command line', () => {
+  it('adds the origins given to the app\'s own and takes the other settings', () => {
+    expect(
+      readLauncherOptions(['--app-port', '5200', '--cors-origin', 'http://a.example', '--large-catalogue', '300', '--log'], {}),
+    ).toEqual({
+      help: false,
+      appPort: 5200,
+      orderPort: 3008,
+      cataloguePort: 3009,
+      databasePath: `${root}services/data/tintoral.sqlite`,
+      corsOrigins: ['http://localhost:5200', 'http://127.0.0.1:5200', 'http://a.example'],
+      largeCatalogue: 300,
+      logger: true,
+    });
+  });
+
+  it.each([
+    [['--app-port', '0'], /--app-port takes a whole number from 1 to 65535/],
+    [['--host', '0.0.0.0'], /Unknown option '--host'/],
+  ])('refuses %j', (argv, message) => {
+    expect(() => readLauncherOptions(argv, {})).toThrow(message);
+  });
+});
+
+describe('--help', () => {
+  const run = promisify(execFile);
+  it.each([
+    ['the services', ['--import', 'tsx', 'services/src/server.ts'], '--public-catalogue-url URL'],
+    ['npm start', ['scripts/start.mjs'], '--app-port N'],
+    ['the large-catalogue generator', ['--import', 'tsx', 'services/src/large_catalogue.ts'], '--sublines M'],
+  ])('prints the options of %s and starts nothing', async (_name, args, option) => {
+    const { stdout } = await run(process.execPath, [...args, '--help', '--order-port', '1'], { cwd: root, timeout: 20_000 });
+    expect(stdout).toContain(option);
+    expect(stdout).toMatch(/--help, -h +show these options and exit/);
+    expect(stdout).not.toMatch(/Servicio de|Tintoral:|"articulos"/);
+  });
+});

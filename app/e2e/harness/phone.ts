@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { launchChromium } from './chromium.mjs';
 
@@ -130,12 +130,32 @@ export async function stackSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('.nav-screen[data-leaving], .nav-screen[data-entering]') === null);
 }
 
+/**
+ * Waits until the element is shown. Always this rather than one isVisible() reading: a screen still
+ * coming in, or a list that builds its rows as they scroll into view, shows them a moment later.
+ */
+export async function expectVisible(target: Locator): Promise<void> {
+  await expect.poll(() => target.isVisible()).toBe(true);
+}
+
+/** Waits until no such element is left in the page. */
+export async function expectGone(target: Locator): Promise<void> {
+  await expect.poll(() => target.count()).toBe(0);
+}
+
+/** Browser back, then a moment for the app to answer the history move, and the stack to settle. */
+export async function back(page: Page): Promise<void> {
+  await page.goBack().catch(() => null);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
+  await stackSettled(page);
+}
+
 /** Signs in by hand through the screen's fields and waits for the home screen. */
 export async function signInByHand(page: Page, clave: string, contrasena: string): Promise<void> {
   await page.getByLabel('Escribe tu usuario').fill(clave);
   await page.getByLabel('Escribe tu contraseña').fill(contrasena);
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await expect.poll(() => page.getByRole('heading', { name: 'Bienvenido' }).isVisible()).toBe(true);
+  await expectVisible(page.getByRole('heading', { name: 'Bienvenido' }));
   await stackSettled(page);
 }
 

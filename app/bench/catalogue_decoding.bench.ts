@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import { parse as losslessParse } from 'lossless-json';
 import { largeCatalogueText } from '../../services/src/large_catalogue.ts';
-import { isJsonObject, readJson } from '../src/backend/json_reader';
+import { isJsonObject, readJson } from '../src/models/json_reader';
 import { parseArticles, parsePrecios, parseSublineas } from '../src/backend/database_connect';
 
 // A catalogue the size of a large distributor's: 10,000 articles in 300 sub-lines, all priced.

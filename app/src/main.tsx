@@ -14,6 +14,7 @@ import '@fontsource/lexend-deca/400.css';
 import './theme.css';
 
 import { LoginPageWidget } from './login_page/login_page_widget';
+import './platform/debug_log';
 import { DialogHost } from './platform/dialogs';
 import { NavigationStack } from './platform/navigation';
 import { registerServiceWorker } from './platform/service_worker';

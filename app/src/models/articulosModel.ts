@@ -1,4 +1,4 @@
-import type { JsonObject } from '../backend/json_reader';
+import type { JsonObject } from './json_reader';
 import { flag, integer, realFromText, text } from './json_rules';
 
 /** One catalogue article. */

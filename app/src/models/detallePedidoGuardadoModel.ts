@@ -1,5 +1,5 @@
-import { jsonGet, type JsonObject } from '../backend/json_reader';
-import { debugLog } from '../platform/debug_log';
+import { jsonGet, type JsonObject } from './json_reader';
+import { debugLog } from './diagnostics';
 import { integer, rawText, realFromText, realFromTextOrZero, realLiteral, text } from './json_rules';
 
 /** One line of an order already placed. */

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../backend/json_reader';
+import type { JsonObject } from './json_reader';
 import { integer, text } from './json_rules';
 
 /** One delivery address of the customer. */

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../backend/json_reader';
+import type { JsonObject } from './json_reader';
 import { integer, realFromText, text } from './json_rules';
 
 /** The price of one article for the signed-in customer. */

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../backend/json_reader';
+import type { JsonObject } from './json_reader';
 import { integer, realFromText, text } from './json_rules';
 
 /** One reward granted to the customer. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { isJsonObject, readJson, type JsonObject } from '../backend/json_reader';
+import { isJsonObject, readJson, type JsonObject } from './json_reader';
 import {
   ARTICULO,
   DETALLE,
@@ -13,8 +13,8 @@ import {
   SUBLINEA,
   USER,
   writeJson,
-} from '../backend/service_answers.fixtures';
-import { setDebugSink } from '../platform/debug_log';
+} from './service_answers.fixtures';
+import { setDebugSink } from './diagnostics';
 import { articulos } from './articulosModel';
 import { detallePedidoGuardado } from './detallePedidoGuardadoModel';
 import { domicilios } from './domiciliosModel';

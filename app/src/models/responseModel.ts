@@ -1,4 +1,4 @@
-import { jsonGet, JsonNumber, type JsonObject } from '../backend/json_reader';
+import { jsonGet, JsonNumber, type JsonObject } from './json_reader';
 import { integer, text } from './json_rules';
 
 /** The answer to sending an order. */

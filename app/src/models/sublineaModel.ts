@@ -1,4 +1,4 @@
-import type { JsonObject } from '../backend/json_reader';
+import type { JsonObject } from './json_reader';
 import { text } from './json_rules';
 
 /** A sub-line (category) of the catalogue. */

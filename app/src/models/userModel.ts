@@ -1,4 +1,4 @@
-import type { JsonObject } from '../backend/json_reader';
+import type { JsonObject } from './json_reader';
 import { flag, integer, text } from './json_rules';
 
 /** The signed-in customer, from the sign-in answer. */

@@ -179,6 +179,19 @@ describe('record rules', () => {
     expect(responseModel.fromJson(json({ ...RESPONSE, exito })).exito).toBe(expected);
   });
 
+  it('reports the first broken rule in reading order, kept or not', () => {
+    const broken = (fixture: Fixture) => {
+      try {
+        articulos.fromJson(json(fixture));
+      } catch (error) {
+        return error instanceof JsonRuleError ? error.key : error;
+      }
+      return null;
+    };
+    expect(broken({ ...ARTICULO, nombre_unidad_venta: 1, factor_alterna: 'x' })).toBe('nombre_unidad_venta');
+    expect(broken({ ...ARTICULO, factor_alterna: 'x', solo_piezas: 0 })).toBe('factor_alterna');
+  });
+
   it('writes a price as its article key', () => {
     expect(String(precios.fromJson(json(PRECIO)))).toBe('101');
     expect(`${precios.fromJson(json({ ...PRECIO, clave_articulo: null }))}`).toBe('null');

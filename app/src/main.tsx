@@ -44,7 +44,7 @@ export function MyApp() {
 }
 
 export function main(): void {
-  // Light mode everywhere: the toolkit follows the app, not the device's dark setting.
+  // Material Design styling on every platform; left alone, the toolkit would take its iOS look on iPhones.
   setupIonicReact({ mode: 'md' });
   document.title = APP_TITLE;
   applyQuarryTheme(document.documentElement);

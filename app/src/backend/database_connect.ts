@@ -77,14 +77,6 @@ export class DatabaseProvider {
     this.fetchImpl = fetchImpl;
   }
 
-  static readonly parseArticles = parseArticles;
-  static readonly parseSublineas = parseSublineas;
-  static readonly parsePrecios = parsePrecios;
-  static readonly parseDomicilios = parseDomicilios;
-  static readonly parseRecompensas = parseRecompensas;
-  static readonly parsePedidos = parsePedidos;
-  static readonly parseDetallePedidosGuardados = parseDetallePedidosGuardados;
-
   getUserByEmailPassword(clave: string | null, contrasena: string | null): Promise<user> {
     return this.call(async () => {
       // The body holds the password: it never goes to the debug log.

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startServices } from '../../../services/src/server.ts';
+import { chromiumPath } from './chromium.mjs';
 import { freePort, startStaticServer } from './static_server';
 
 declare module 'vitest' {
@@ -17,6 +18,8 @@ declare module 'vitest' {
     insecureAppUrl: string;
     /** The privacy notice page the build is configured with (the policy has no address). */
     privacyNoticeUrl: string;
+    /** Resolved once here: the bundled Chromium unpacks on first use, which parallel files must not race. */
+    chromiumPath: string;
   }
 }
 
@@ -33,6 +36,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     for (const cleanup of cleanups.reverse()) await cleanup().catch((error: unknown) => console.error(error));
   };
   try {
+    project.provide('chromiumPath', await chromiumPath());
     const appPort = await freePort();
     const appOrigin = `http://127.0.0.1:${appPort}`;
     const insecureOrigin = `http://tintoral.test:${appPort}`;

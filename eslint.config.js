@@ -5,13 +5,14 @@ import jsxA11y from 'eslint-plugin-jsx-a11y';
 import { importX } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
-const screenFolders = [
-  'app/src/login_page/**',
-  'app/src/home_page/**',
-  'app/src/profile_page/**',
-  'app/src/components/**',
-  'app/src/quarry/**',
+const screenRoots = [
+  'app/src/login_page',
+  'app/src/home_page',
+  'app/src/profile_page',
+  'app/src/components',
+  'app/src/quarry',
 ];
+const screenFolders = screenRoots.map((root) => `${root}/**`);
 
 export default tseslint.config(
   {
@@ -35,6 +36,36 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       ...jsxA11y.flatConfigs.recommended.rules,
+    },
+  },
+  {
+    // One direction: records and pure logic (models) -> service client (backend) -> platform adapters
+    // (platform, with the shared UI in quarry) -> screens and the entry. Never back up the chain.
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            {
+              target: 'app/src/models',
+              from: ['app/src/backend', 'app/src/platform', ...screenRoots, 'app/src/main.tsx'],
+              message: 'Records and pure logic depend on nothing above them.',
+            },
+            {
+              target: 'app/src/backend',
+              from: ['app/src/platform', ...screenRoots, 'app/src/main.tsx'],
+              message: 'The service client takes what it needs from the platform as arguments.',
+            },
+            {
+              target: ['app/src/platform', 'app/src/quarry'],
+              from: [...screenRoots.filter((root) => root !== 'app/src/quarry'), 'app/src/main.tsx'],
+              message: 'Adapters and shared UI never import a screen.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

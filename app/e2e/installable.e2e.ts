@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { appUrl, expectAccessible, open, signInByHand, usePhones } from './harness/phone';
+import { appUrl, expectAccessible, expectVisible, open, signInByHand, usePhones } from './harness/phone';
 
 const phones = usePhones();
 
@@ -42,7 +42,7 @@ describe('the installable web app', () => {
 
     await context.setOffline(true);
     await page.reload();
-    await expect.poll(() => signInHeading(page).isVisible()).toBe(true);
+    await expectVisible(signInHeading(page));
     expect(await page.getByRole('img', { name: 'Tintoral' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     // Truly offline: a page of the same origin that the worker does not keep cannot be had.
     expect(await page.evaluate(() => fetch('./aviso-de-privacidad.html').then(() => 'fetched', () => 'failed'))).toBe('failed');

@@ -1,24 +1,18 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, expectAccessible, usePhones, stackSettled, tapOutsideDialog } from './harness/phone';
+import { appUrl, back, expectAccessible, expectGone, expectVisible, usePhones, stackSettled, tapOutsideDialog } from './harness/phone';
 
 const phones = usePhones();
 
 async function fixture(query = ''): Promise<Page> {
   const phone = await phones.newPhone();
   await phone.page.goto(`${appUrl()}e2e/fixtures/platform.html${query}`);
-  await expect.poll(() => phone.page.getByRole('heading', { name: 'Base' }).isVisible()).toBe(true);
+  await expectVisible(phone.page.getByRole('heading', { name: 'Base' }));
   return phone.page;
 }
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
-
-async function back(page: Page): Promise<void> {
-  await page.goBack().catch(() => null);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))));
-  await stackSettled(page);
-}
 
 describe('the screen stack', () => {
   it('hands the closing screen a result back to the one that pushed it', async () => {
@@ -27,7 +21,7 @@ describe('the screen stack', () => {
     await stackSettled(page);
     await expectAccessible(page);
     await button(page, 'Devolver').click();
-    await expect.poll(() => text(page, 'Resultado: 10').isVisible()).toBe(true);
+    await expectVisible(text(page, 'Resultado: 10'));
   });
 
   it('resolves undefined when the screen is closed by back, and back closes one screen at a time', async () => {
@@ -36,13 +30,13 @@ describe('the screen stack', () => {
     await stackSettled(page);
     await button(page, 'Abrir otra').click();
     await stackSettled(page);
-    expect(await page.getByRole('heading', { name: 'Pantalla 2' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('heading', { name: 'Pantalla 2' }));
     await back(page);
-    expect(await page.getByRole('heading', { name: 'Pantalla 1' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('heading', { name: 'Pantalla 1' }));
     await back(page);
-    await expect.poll(() => text(page, 'Resultado: nada').isVisible()).toBe(true);
+    await expectVisible(text(page, 'Resultado: nada'));
     await back(page);
-    expect(await page.getByRole('heading', { name: 'Base' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('heading', { name: 'Base' }));
   });
 
   it('passes records by reference: what the screen above changed is seen below', async () => {
@@ -50,7 +44,7 @@ describe('the screen stack', () => {
     await button(page, 'Abrir').click();
     await stackSettled(page);
     await button(page, 'Sumar y cerrar').click();
-    await expect.poll(() => text(page, 'Cuenta: 1').isVisible()).toBe(true);
+    await expectVisible(text(page, 'Cuenta: 1'));
   });
 
   it('keeps history in step after a screen closes itself and after a replace', async () => {
@@ -59,18 +53,18 @@ describe('the screen stack', () => {
     await stackSettled(page);
     await button(page, 'Reemplazar').click();
     await stackSettled(page);
-    expect(await page.getByRole('heading', { name: 'Pantalla 101' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('heading', { name: 'Pantalla 101' }));
     expect(await page.locator('.nav-screen').count()).toBe(2);
     await button(page, 'Devolver').click();
     // The replacement answers the push that opened the screen it replaced.
-    await expect.poll(() => text(page, 'Resultado: 1010').isVisible()).toBe(true);
+    await expectVisible(text(page, 'Resultado: 1010'));
     await stackSettled(page);
     await back(page);
-    expect(await page.getByRole('heading', { name: 'Base' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('heading', { name: 'Base' }));
     await button(page, 'Abrir').click();
     await stackSettled(page);
     await back(page);
-    expect(await page.getByRole('heading', { name: 'Base' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('heading', { name: 'Base' }));
     expect(await page.locator('.nav-screen').count()).toBe(1);
   });
 });
@@ -80,30 +74,30 @@ describe('the dialogs', () => {
     const page = await fixture();
     await button(page, 'Ventana').click();
     const popup = page.getByRole('dialog', { name: 'Elige una opción' });
-    await expect.poll(() => popup.isVisible()).toBe(true);
+    await expectVisible(popup);
     await expectAccessible(page);
     await button(page, 'Opción A').click();
-    await expect.poll(() => text(page, 'Resultado: A').isVisible()).toBe(true);
-    await expect.poll(() => popup.count()).toBe(0);
+    await expectVisible(text(page, 'Resultado: A'));
+    await expectGone(popup);
 
     await button(page, 'Ventana').click();
-    await expect.poll(() => popup.isVisible()).toBe(true);
+    await expectVisible(popup);
     await tapOutsideDialog(page);
-    await expect.poll(() => text(page, 'Resultado: nada').isVisible()).toBe(true);
+    await expectVisible(text(page, 'Resultado: nada'));
   });
 
   it('the progress dialog stays when tapped outside and closes when its owner says', async () => {
     const page = await fixture();
     await button(page, 'Progreso').click();
     const progress = page.getByRole('dialog').filter({ hasText: 'Enviando pedido' });
-    await expect.poll(() => progress.isVisible()).toBe(true);
+    await expectVisible(progress);
     await page.waitForFunction(() => 'closeProgress' in window);
     await expectAccessible(page);
     await page.touchscreen.tap(8, 8);
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
-    expect(await progress.isVisible()).toBe(true);
+    await expectVisible(progress);
     await page.evaluate(() => (window as unknown as { closeProgress: () => Promise<void> }).closeProgress());
-    await expect.poll(() => progress.count()).toBe(0);
+    await expectGone(progress);
   });
 });
 
@@ -118,18 +112,18 @@ const progressDialog = (page: Page) => page.getByRole('dialog').filter({ hasText
 async function openFirstScreen(page: Page): Promise<void> {
   await button(page, 'Abrir').click();
   await stackSettled(page);
-  await expect.poll(() => page.getByRole('heading', { name: 'Pantalla 1' }).isVisible()).toBe(true);
+  await expectVisible(page.getByRole('heading', { name: 'Pantalla 1' }));
 }
 
 async function openProgress(page: Page): Promise<void> {
   await button(page, 'Progreso').click();
-  await expect.poll(() => progressDialog(page).isVisible()).toBe(true);
+  await expectVisible(progressDialog(page));
   await page.waitForFunction(() => 'closeProgress' in window);
 }
 
 async function closeProgress(page: Page): Promise<void> {
   await page.evaluate(() => (window as unknown as { closeProgress: () => Promise<void> }).closeProgress());
-  await expect.poll(() => progressDialog(page).count()).toBe(0);
+  await expectGone(progressDialog(page));
 }
 
 describe('the browser back action with a dialog open', () => {
@@ -137,28 +131,28 @@ describe('the browser back action with a dialog open', () => {
     const page = await fixture();
     await openFirstScreen(page);
     await button(page, opener).click();
-    await expect.poll(() => dialog(page).isVisible()).toBe(true);
+    await expectVisible(dialog(page));
     await back(page);
-    await expect.poll(() => dialog(page).count()).toBe(0);
-    expect(await text(page, 'Diálogo: nada').isVisible()).toBe(true);
-    expect(await page.getByRole('heading', { name: 'Pantalla 1' }).isVisible()).toBe(true);
+    await expectGone(dialog(page));
+    await expectVisible(text(page, 'Diálogo: nada'));
+    await expectVisible(page.getByRole('heading', { name: 'Pantalla 1' }));
     expect(await page.locator('.nav-screen').count()).toBe(2);
     // The history is back in step: one more back closes the screen, and back at the bottom does nothing.
     await back(page);
-    await expect.poll(() => text(page, 'Resultado: nada').isVisible()).toBe(true);
+    await expectVisible(text(page, 'Resultado: nada'));
     await back(page);
-    expect(await page.getByRole('heading', { name: 'Base' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('heading', { name: 'Base' }));
   });
 
   it('closes an alert on the bottom screen and leaves the screen as it was', async () => {
     const page = await fixture();
     await button(page, 'Aviso').click();
     const alert = page.getByRole('alertdialog', { name: 'Aviso' });
-    await expect.poll(() => alert.isVisible()).toBe(true);
+    await expectVisible(alert);
     await back(page);
-    await expect.poll(() => alert.count()).toBe(0);
-    expect(await text(page, 'Resultado: nada').isVisible()).toBe(true);
-    expect(await page.getByRole('heading', { name: 'Base' }).isVisible()).toBe(true);
+    await expectGone(alert);
+    await expectVisible(text(page, 'Resultado: nada'));
+    await expectVisible(page.getByRole('heading', { name: 'Base' }));
   });
 
   it('does nothing while the progress dialog is shown', async () => {
@@ -167,12 +161,12 @@ describe('the browser back action with a dialog open', () => {
     await openProgress(page);
     await back(page);
     await back(page);
-    expect(await progressDialog(page).isVisible()).toBe(true);
+    await expectVisible(progressDialog(page));
     expect(await page.locator('.nav-screen').count()).toBe(2);
     await closeProgress(page);
-    expect(await page.getByRole('heading', { name: 'Pantalla 1' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('heading', { name: 'Pantalla 1' }));
     await back(page);
-    await expect.poll(() => text(page, 'Resultado: nada').isVisible()).toBe(true);
+    await expectVisible(text(page, 'Resultado: nada'));
   });
 });
 
@@ -189,23 +183,23 @@ describe("the phone's back button, through Ionic's back-button event", () => {
     await openFirstScreen(page);
     for (const [, opener, dialog] of DISMISSIBLE) {
       await button(page, opener).click();
-      await expect.poll(() => dialog(page).isVisible()).toBe(true);
+      await expectVisible(dialog(page));
       await press(page);
-      await expect.poll(() => dialog(page).count()).toBe(0);
-      expect(await page.getByRole('heading', { name: 'Pantalla 1' }).isVisible()).toBe(true);
+      await expectGone(dialog(page));
+      await expectVisible(page.getByRole('heading', { name: 'Pantalla 1' }));
     }
     await openProgress(page);
     await press(page);
-    expect(await progressDialog(page).isVisible()).toBe(true);
+    await expectVisible(progressDialog(page));
     expect(await page.locator('.nav-screen').count()).toBe(2);
     await closeProgress(page);
     expect(await exits(page)).toBe(0);
 
     await press(page);
-    await expect.poll(() => text(page, 'Resultado: nada').isVisible()).toBe(true);
+    await expectVisible(text(page, 'Resultado: nada'));
     expect(await exits(page)).toBe(0);
     await press(page);
     expect(await exits(page)).toBe(1);
-    expect(await page.getByRole('heading', { name: 'Base' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('heading', { name: 'Base' }));
   });
 });

@@ -1,8 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import {
+  back,
   dumpStorage,
   expectAccessible,
+  expectGone,
+  expectVisible,
   usePhones,
   open,
   reload,
@@ -28,27 +31,21 @@ async function signedIn(): Promise<Phone> {
 
 async function openProfile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menú' }).click();
-  await expect.poll(() => profile(page).isVisible()).toBe(true);
+  await expectVisible(profile(page));
   await stackSettled(page);
-}
-
-/** Browser back, then a moment for the app to answer the history move. */
-async function back(page: Page): Promise<void> {
-  await page.goBack().catch(() => null);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
 }
 
 describe('the home screen frame', () => {
   it('shows its top row with labelled buttons, and back at the bottom does nothing', async () => {
     const { page } = await signedIn();
     for (const name of ['Menú', 'Mis pedidos', 'Carrito']) {
-      expect(await page.getByRole('button', { name }).isVisible()).toBe(true);
+      await expectVisible(page.getByRole('button', { name }));
     }
-    expect(await page.getByRole('heading', { name: 'Nuevos productos' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('heading', { name: 'Nuevos productos' }));
     await expectAccessible(page);
     await back(page);
     await back(page);
-    expect(await home(page).isVisible()).toBe(true);
+    await expectVisible(home(page));
     expect(await signInHeading(page).count()).toBe(0);
   });
 });
@@ -58,18 +55,18 @@ describe('the profile screen', () => {
     const { page } = await signedIn();
     await openProfile(page);
     for (const text of ['ZPK Dedorudo Tintoral S.A.de C.V.', 'Aviso de privacidad', 'Politicas de privacidad', 'Versión 1.0.6', 'RVT Sistemas']) {
-      expect(await page.getByText(text, { exact: true }).isVisible()).toBe(true);
+      await expectVisible(page.getByText(text, { exact: true }));
     }
     expect(await page.getByRole('img', { name: 'Foto de perfil' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expectAccessible(page);
     await back(page);
-    await expect.poll(() => profile(page).count()).toBe(0);
-    expect(await home(page).isVisible()).toBe(true);
+    await expectGone(profile(page));
+    await expectVisible(home(page));
     // Forward onto the closed profile does not bring it back.
     await page.goForward().catch(() => null);
     await back(page);
     expect(await profile(page).count()).toBe(0);
-    expect(await home(page).isVisible()).toBe(true);
+    await expectVisible(home(page));
   });
 
   it('opens the configured privacy notice in the in-app browser; the policy without an address does nothing', async () => {
@@ -86,7 +83,7 @@ describe('the profile screen', () => {
     await page.getByRole('button', { name: /Politicas de privacidad/ }).click();
     await page.waitForLoadState('networkidle');
     expect(context.pages().length).toBe(pagesBefore);
-    expect(await profile(page).isVisible()).toBe(true);
+    await expectVisible(profile(page));
   });
 
   it('signs out: the sign-in screen, nothing stored, no way back to the home screen, and no automatic sign-in', async () => {
@@ -96,7 +93,7 @@ describe('the profile screen', () => {
     await openProfile(page);
     const before = p.signIns.length;
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-    await expect.poll(() => signInHeading(page).isVisible()).toBe(true);
+    await expectVisible(signInHeading(page));
     await stackSettled(page);
     await page.waitForLoadState('networkidle');
     // The fresh sign-in screen's automatic sign-in already finds nothing.
@@ -109,13 +106,13 @@ describe('the profile screen', () => {
     for (let i = 0; i < 3; i += 1) await back(page);
     expect(await home(page).count()).toBe(0);
     expect(await profile(page).count()).toBe(0);
-    expect(await signInHeading(page).isVisible()).toBe(true);
+    await expectVisible(signInHeading(page));
 
     const beforeReload = p.signIns.length;
     await reload(p);
     expect(p.signIns.slice(beforeReload)).toEqual([{ action: 'login_pedidos', clave: null, contrasena: null }]);
     await page.waitForLoadState('networkidle');
-    expect(await signInHeading(page).isVisible()).toBe(true);
+    await expectVisible(signInHeading(page));
     expect(await home(page).count()).toBe(0);
     await back(page);
     expect(await home(page).count()).toBe(0);
@@ -126,11 +123,11 @@ describe('the profile screen', () => {
     const { page } = p;
     await openProfile(page);
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-    await expect.poll(() => signInHeading(page).isVisible()).toBe(true);
+    await expectVisible(signInHeading(page));
     await signInByHand(page, 'abarrotes', 'surtido2024');
     expect(await page.locator('.nav-screen').count()).toBe(1);
     await back(page);
-    expect(await home(page).isVisible()).toBe(true);
+    await expectVisible(home(page));
     expect(await profile(page).count()).toBe(0);
     await reload(p);
     expect(p.signIns.at(-1)).toEqual({ action: 'login_pedidos', clave: 'abarrotes', contrasena: 'surtido2024' });

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import {
   dumpStorage,
   expectAccessible,
+  expectGone,
+  expectVisible,
   holdSignIns,
   isSignIn,
   usePhones,
@@ -37,12 +39,12 @@ async function pressSignIn(page: Page, clave: string, contrasena: string): Promi
 describe('the sign-in screen', () => {
   it('on a first start sends one sign-in with nulls, stays, and shows its texts', async () => {
     const { page, signIns } = await start();
-    await expect.poll(() => signInHeading(page).isVisible()).toBe(true);
+    await expectVisible(signInHeading(page));
     // Let anything else the start-up might send go out before counting.
     await page.waitForLoadState('networkidle');
     expect(signIns).toEqual([{ action: 'login_pedidos', clave: null, contrasena: null }]);
     for (const text of ['Por favor, escribe tus datos de acceso.', 'Versión 1.0.6', 'RVT Sistemas']) {
-      await expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true);
+      await expectVisible(page.getByText(text, { exact: true }));
     }
     expect(await page.getByRole('button', { name: 'Iniciar Sesión' }).textContent()).toBe('Iniciar Sesión ');
     expect(await page.getByRole('img', { name: 'Tintoral' }).getAttribute('src')).toBe('assets/images/logo.jpg');
@@ -76,11 +78,11 @@ describe('the sign-in screen', () => {
     const mensaje = ((await (await answer).json()) as { mensaje: string }).mensaje;
     expect(mensaje).not.toBe('');
     const dialog = page.getByRole('alertdialog', { name: 'Ocurrio un problema' });
-    await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.getByText(mensaje, { exact: true }).isVisible()).toBe(true);
+    await expectVisible(dialog);
+    await expectVisible(dialog.getByText(mensaje, { exact: true }));
     await expectAccessible(page);
     await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => dialog.count()).toBe(0);
+    await expectGone(dialog);
     expect(await page.getByLabel('Escribe tu usuario').inputValue()).toBe('abarrotes');
     expect(await storedCredentialNames(phone!)).toEqual([]);
     expect(await home(page).count()).toBe(0);
@@ -104,14 +106,14 @@ describe('the sign-in screen', () => {
     await breakService(page);
     await pressSignIn(page, 'demo', 'tintoral');
     const alert = page.getByRole('alertdialog', { name: 'ERROR' });
-    await expect.poll(() => alert.isVisible()).toBe(true);
-    expect(await alert.getByText('Error de conexión o busqueda en la base de datos').isVisible()).toBe(true);
+    await expectVisible(alert);
+    await expectVisible(alert.getByText('Error de conexión o busqueda en la base de datos'));
     expect(await page.getByRole('alertdialog', { name: 'Ocurrio un problema' }).count()).toBe(0);
     await expectAccessible(page);
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => alert.count()).toBe(0);
+    await expectGone(alert);
     expect(await storedCredentialNames(phone!)).toEqual([]);
-    expect(await signInHeading(page).isVisible()).toBe(true);
+    await expectVisible(signInHeading(page));
   });
 
   describe('judges the two kinds of sign-in differently', () => {
@@ -137,19 +139,19 @@ describe('the sign-in screen', () => {
     it('by hand by mensaje: "" with status false signs in and stores, yet the automatic one then does nothing', async () => {
       const p = await start(answer('', false));
       await pressSignIn(p.page, 'demo', 'tintoral');
-      await expect.poll(() => home(p.page).isVisible()).toBe(true);
+      await expectVisible(home(p.page));
       expect((await storedCredentialNames(p)).sort()).toEqual(['password', 'user']);
       const before = p.signIns.length;
       await reload(p);
       expect(p.signIns.slice(before)).toEqual([{ action: 'login_pedidos', clave: 'demo', contrasena: 'tintoral' }]);
       await p.page.waitForLoadState('networkidle');
-      expect(await signInHeading(p.page).isVisible()).toBe(true);
+      await expectVisible(signInHeading(p.page));
       expect(await home(p.page).count()).toBe(0);
     });
 
     it('automatically by status: status true with a message signs in at start, but by hand shows the message', async () => {
       const p = await start(answer('Cuenta por vencer', true));
-      await expect.poll(() => home(p.page).isVisible()).toBe(true);
+      await expectVisible(home(p.page));
       await p.context.close();
 
       const q = await phones.newPhone(answer('Cuenta por vencer', true));
@@ -162,8 +164,8 @@ describe('the sign-in screen', () => {
       await open(q);
       await pressSignIn(q.page, 'demo', 'tintoral');
       const dialog = q.page.getByRole('alertdialog', { name: 'Ocurrio un problema' });
-      await expect.poll(() => dialog.isVisible()).toBe(true);
-      expect(await dialog.getByText('Cuenta por vencer', { exact: true }).isVisible()).toBe(true);
+      await expectVisible(dialog);
+      await expectVisible(dialog.getByText('Cuenta por vencer', { exact: true }));
       expect(await storedCredentialNames(q)).toEqual([]);
     });
   });
@@ -176,11 +178,11 @@ describe('the sign-in screen', () => {
     await page.route(orderServiceUrl(), (route) => route.abort('connectionreset'));
     await pressSignIn(page, 'demo', 'tintoral');
     const alert = page.getByRole('alertdialog', { name: 'ERROR' });
-    await expect.poll(() => alert.isVisible()).toBe(true);
+    await expectVisible(alert);
     await close(page);
-    await expect.poll(() => alert.count()).toBe(0);
+    await expectGone(alert);
     expect(await page.getByLabel('Escribe tu usuario').inputValue()).toBe('demo');
-    expect(await signInHeading(page).isVisible()).toBe(true);
+    await expectVisible(signInHeading(page));
   });
 
   it("takes at most the service's lengths: 100 for the code, 200 for the password", async () => {
@@ -202,7 +204,7 @@ describe('the sign-in screen', () => {
     await page.getByLabel('Escribe tu contraseña').fill(` ${password}  `);
     // The keyboard's done action signs in like the button.
     await page.getByLabel('Escribe tu contraseña').press('Enter');
-    await expect.poll(() => home(page).isVisible()).toBe(true);
+    await expectVisible(home(page));
     expect(p.signIns.at(-1)).toEqual({ action: 'login_pedidos', clave: 'abarrotes', contrasena: password });
     expect(await signInHeading(page).count()).toBe(0);
     await expectAccessible(page);
@@ -216,7 +218,7 @@ describe('the sign-in screen', () => {
 
     const before = p.signIns.length;
     await reload(p);
-    await expect.poll(() => home(page).isVisible()).toBe(true);
+    await expectVisible(home(page));
     expect(p.signIns.slice(before)).toEqual([{ action: 'login_pedidos', clave: 'abarrotes', contrasena: password }]);
     expect(p.console.join('\n')).not.toContain(password);
   });
@@ -250,7 +252,7 @@ describe('the sign-in screen', () => {
     await reload(p);
     expect(p.signIns.slice(before)).toEqual([{ action: 'login_pedidos', clave: 'demo', contrasena: null }]);
     await p.page.waitForLoadState('networkidle');
-    expect(await signInHeading(p.page).isVisible()).toBe(true);
+    await expectVisible(signInHeading(p.page));
   });
 
   it('stores the pair that was sent, even when the fields change before the answer arrives', async () => {
@@ -262,13 +264,13 @@ describe('the sign-in screen', () => {
     await page.getByLabel('Escribe tu usuario').fill('abarrotes');
     await page.getByLabel('Escribe tu contraseña').fill('otra-cosa');
     await gate.release();
-    await expect.poll(() => home(page).isVisible()).toBe(true);
+    await expectVisible(home(page));
     await gate.stop();
 
     const before = p.signIns.length;
     await reload(p);
     expect(p.signIns.slice(before)).toEqual([{ action: 'login_pedidos', clave: 'demo', contrasena: 'tintoral' }]);
-    await expect.poll(() => home(page).isVisible()).toBe(true);
+    await expectVisible(home(page));
   });
 
   it('leads on only once when several sign-ins succeed', async () => {
@@ -279,7 +281,7 @@ describe('the sign-in screen', () => {
     await page.getByLabel('Escribe tu contraseña').press('Enter');
     await expect.poll(() => gate.held()).toBe(3);
     await gate.release();
-    await expect.poll(() => home(page).isVisible()).toBe(true);
+    await expectVisible(home(page));
     await stackSettled(page);
     await page.waitForLoadState('networkidle');
     expect(await home(page).count()).toBe(1);
@@ -292,7 +294,7 @@ describe('the sign-in screen', () => {
     await signInByHand(page, 'demo', 'tintoral');
     await page.goBack().catch(() => null);
     await page.waitForLoadState('networkidle');
-    expect(await home(page).isVisible()).toBe(true);
+    await expectVisible(home(page));
     expect(await signInHeading(page).count()).toBe(0);
   });
 });

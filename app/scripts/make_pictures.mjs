@@ -1,14 +1,13 @@
 /* global window, document, FontFace */
 // Draws the app's pictures into app/public/assets/. The outputs are committed; run this again only to change them:
-//   node app/scripts/make_pictures.mjs      (needs Chromium: CHROMIUM_PATH or `chromium` on PATH)
+//   node app/scripts/make_pictures.mjs      (Chromium: CHROMIUM_PATH, else the bundled one)
 // Shapes are drawn on a canvas in headless Chromium, which also writes the JPEG and PNG files; the animated
 // GIFs are mapped onto a small fixed palette and written by gif_encoder.mjs.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
-import { chromium } from 'playwright-core';
+import { chromiumPath, launchChromium } from '../e2e/harness/chromium.mjs';
 import { encodeGif } from './gif_encoder.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -26,11 +25,6 @@ const LIGHT = [0xee, 0xee, 0xee];
 const GREEN = [0x5c, 0xb8, 0x5c];
 const ORANGE = [0xf5, 0xa6, 0x23];
 const PALETTE = [WHITE, PINK, SOFT, INK, GREY, LIGHT, GREEN, ORANGE];
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-}
 
 /** Drawing routines, run inside the page: each takes (ctx, w, h, t) with t the frame's phase in [0, 1). */
 const DRAWINGS = String.raw`
@@ -159,7 +153,7 @@ const ANIMATIONS = [
   ['images/recompensas.gif', 'recompensas', 240, 180, 8],
 ];
 
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-background-networking', '--no-first-run'] });
+const browser = await launchChromium(await chromiumPath());
 try {
   const page = await browser.newPage();
   await page.setContent('<!doctype html><meta charset="utf-8"><body></body>');

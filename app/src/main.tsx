@@ -14,6 +14,7 @@ import '@fontsource/lexend-deca/400.css';
 import './theme.css';
 
 import { LoginPageWidget } from './login_page/login_page_widget';
+import './platform/debug_log';
 import { DialogHost } from './platform/dialogs';
 import { NavigationStack } from './platform/navigation';
 import { registerServiceWorker } from './platform/service_worker';
@@ -43,7 +44,7 @@ export function MyApp() {
 }
 
 export function main(): void {
-  // Light mode everywhere: the toolkit follows the app, not the device's dark setting.
+  // Material Design styling on every platform; left alone, the toolkit would take its iOS look on iPhones.
   setupIonicReact({ mode: 'md' });
   document.title = APP_TITLE;
   applyQuarryTheme(document.documentElement);

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startServices } from '../../../services/src/server.ts';
+import { chromiumPath } from './chromium.mjs';
 import { freePort, startStaticServer } from './static_server';
 
 declare module 'vitest' {
@@ -13,8 +14,12 @@ declare module 'vitest' {
     appUrl: string;
     orderServiceUrl: string;
     catalogueServiceUrl: string;
+    /** The built app under a host name that Chromium maps to 127.0.0.1: http, but not a secure context. */
+    insecureAppUrl: string;
     /** The privacy notice page the build is configured with (the policy has no address). */
     privacyNoticeUrl: string;
+    /** Resolved once here: the bundled Chromium unpacks on first use, which parallel files must not race. */
+    chromiumPath: string;
   }
 }
 
@@ -31,16 +36,20 @@ export default async function setup(project: TestProject): Promise<() => Promise
     for (const cleanup of cleanups.reverse()) await cleanup().catch((error: unknown) => console.error(error));
   };
   try {
+    project.provide('chromiumPath', await chromiumPath());
     const appPort = await freePort();
     const appOrigin = `http://127.0.0.1:${appPort}`;
+    const insecureOrigin = `http://tintoral.test:${appPort}`;
     const services = await startServices({
       host: '127.0.0.1',
       orderPort: 0,
       cataloguePort: 0,
       databasePath: join(work, 'tintoral.sqlite'),
-      corsOrigins: [appOrigin],
+      corsOrigins: [appOrigin, insecureOrigin],
       seedDemo: true,
       logger: false,
+      // Cheaper than the production hashing, which these tests are not about, so sign-ins stay quick.
+      passwordHashing: { N: 2 ** 12, r: 8, p: 1 },
     });
     cleanups.push(() => services.close());
 
@@ -82,6 +91,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     cleanups.push(() => server.close());
 
     project.provide('appUrl', `${appOrigin}/`);
+    project.provide('insecureAppUrl', `${insecureOrigin}/`);
     project.provide('orderServiceUrl', services.orderServiceUrl);
     project.provide('catalogueServiceUrl', services.catalogueServiceUrl);
     project.provide('privacyNoticeUrl', privacyNoticeUrl);

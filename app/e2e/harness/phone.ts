@@ -1,24 +1,11 @@
-import { execFileSync } from 'node:child_process';
 import AxeBuilder from '@axe-core/playwright';
-import { chromium, type Browser, type BrowserContext, type Page, type Request, type Route } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page, Request, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
+import { launchChromium } from './chromium.mjs';
 
-/** Chromium from CHROMIUM_PATH, else the one on PATH. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') return configured;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-  }
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+/** The Chromium that the global setup found (see chromium.mjs), with the harness's flags and `args`. */
+export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
+  return launchChromium(inject('chromiumPath'), args);
 }
 
 export interface Phone {
@@ -37,6 +24,10 @@ export interface SignInBody {
 }
 
 export const appUrl = (): string => inject('appUrl');
+/** The built app on a host name mapped to 127.0.0.1, where the page is not a secure context. */
+export const insecureAppUrl = (): string => inject('insecureAppUrl');
+/** The host resolver rule Chromium needs to reach `insecureAppUrl`. */
+export const INSECURE_HOST_RULES = '--host-resolver-rules=MAP tintoral.test 127.0.0.1';
 export const orderServiceUrl = (): string => inject('orderServiceUrl');
 
 /** Whether a request is a sign-in to the order service. */
@@ -78,11 +69,11 @@ export interface Phones {
  * One browser for the test file and fresh phones for each test, all closed after it. Call it once at
  * the top of a test file.
  */
-export function usePhones(): Phones {
+export function usePhones(options: { browserArgs?: readonly string[] } = {}): Phones {
   let browser: Browser | null = null;
   const inUse: Phone[] = [];
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs);
   });
   afterEach(async () => {
     await Promise.all(inUse.splice(0).map((phone) => phone.context.close()));
@@ -143,12 +134,32 @@ export async function stackSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('.nav-screen[data-leaving], .nav-screen[data-entering]') === null);
 }
 
+/**
+ * Waits until the element is shown. Always this rather than one isVisible() reading: a screen still
+ * coming in, or a list that builds its rows as they scroll into view, shows them a moment later.
+ */
+export async function expectVisible(target: Locator): Promise<void> {
+  await expect.poll(() => target.isVisible()).toBe(true);
+}
+
+/** Waits until no such element is left in the page. */
+export async function expectGone(target: Locator): Promise<void> {
+  await expect.poll(() => target.count()).toBe(0);
+}
+
+/** Browser back, then a moment for the app to answer the history move, and the stack to settle. */
+export async function back(page: Page): Promise<void> {
+  await page.goBack().catch(() => null);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
+  await stackSettled(page);
+}
+
 /** Signs in by hand through the screen's fields and waits for the home screen. */
 export async function signInByHand(page: Page, clave: string, contrasena: string): Promise<void> {
   await page.getByLabel('Escribe tu usuario').fill(clave);
   await page.getByLabel('Escribe tu contraseña').fill(contrasena);
   await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-  await expect.poll(() => page.getByRole('heading', { name: 'Bienvenido' }).isVisible()).toBe(true);
+  await expectVisible(page.getByRole('heading', { name: 'Bienvenido' }));
   await stackSettled(page);
 }
 

@@ -2,7 +2,8 @@ export type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
 export class CharsetError extends Error {}
 
-// IANA names and aliases of the charsets read by hand (compared lower-cased).
+// IANA names and aliases of the charsets read by hand (compared lower-cased); any other, ISO-8859-1
+// included, reads as ISO-8859-1.
 const UTF8_LABELS = new Set(['utf-8', 'utf8', 'csutf8']);
 const ASCII_LABELS = new Set([
   'us-ascii',
@@ -16,17 +17,6 @@ const ASCII_LABELS = new Set([
   'ibm367',
   'cp367',
   'csascii',
-]);
-const LATIN1_LABELS = new Set([
-  'iso-8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'iso-ir-100',
-  'latin1',
-  'l1',
-  'ibm819',
-  'cp819',
-  'csisolatin1',
 ]);
 
 export interface MediaType {
@@ -90,7 +80,6 @@ export function answerCharset(contentType: string | null | undefined): Charset {
   if (charset === null) return isJsonType(type) ? 'utf-8' : 'iso-8859-1';
   if (UTF8_LABELS.has(charset)) return 'utf-8';
   if (ASCII_LABELS.has(charset)) return 'us-ascii';
-  if (LATIN1_LABELS.has(charset)) return 'iso-8859-1';
   return 'iso-8859-1';
 }
 

@@ -3,7 +3,7 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { user } from '../models/userModel';
-import { setDebugSink } from '../platform/debug_log';
+import { setDebugSink } from '../models/diagnostics';
 import { JsonRuleError } from '../models/json_rules';
 import {
   DatabaseProvider,
@@ -17,7 +17,7 @@ import {
   parseSublineas,
   ServiceError,
 } from './database_connect';
-import { isJsonObject, JsonNumber, readJson, type JsonObject } from './json_reader';
+import { isJsonObject, JsonNumber, readJson, type JsonObject } from '../models/json_reader';
 import {
   answerBytes,
   ARTICULO,
@@ -34,7 +34,7 @@ import {
   SUBLINEA,
   USER,
   writeJson,
-} from './service_answers.fixtures';
+} from '../models/service_answers.fixtures';
 
 interface Received {
   readonly method: string;

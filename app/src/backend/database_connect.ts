@@ -8,10 +8,9 @@ import { recompensas } from '../models/recompensasModel';
 import { responseModel } from '../models/responseModel';
 import { Sublinea } from '../models/sublineaModel';
 import { user } from '../models/userModel';
-import { debugLog } from '../platform/debug_log';
-import { settings } from '../platform/settings';
+import { debugLog } from '../models/diagnostics';
 import { decodeAnswer } from './charset';
-import { isJsonObject, readJson, type JsonObject } from './json_reader';
+import { isJsonObject, readJson, type JsonObject } from '../models/json_reader';
 
 /**
  * The one error of every failed service call. Its message says nothing about the failure (callers
@@ -72,19 +71,11 @@ export class DatabaseProvider {
   private readonly fetchImpl: typeof fetch;
 
   constructor(
-    private readonly endpoints: ServiceEndpoints = settings,
+    private readonly endpoints: ServiceEndpoints,
     fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
   ) {
     this.fetchImpl = fetchImpl;
   }
-
-  static readonly parseArticles = parseArticles;
-  static readonly parseSublineas = parseSublineas;
-  static readonly parsePrecios = parsePrecios;
-  static readonly parseDomicilios = parseDomicilios;
-  static readonly parseRecompensas = parseRecompensas;
-  static readonly parsePedidos = parsePedidos;
-  static readonly parseDetallePedidosGuardados = parseDetallePedidosGuardados;
 
   getUserByEmailPassword(clave: string | null, contrasena: string | null): Promise<user> {
     return this.call(async () => {

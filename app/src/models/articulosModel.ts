@@ -1,67 +1,32 @@
-import type { JsonObject } from '../backend/json_reader';
+import type { JsonObject } from './json_reader';
 import { flag, integer, realFromText, text } from './json_rules';
+import { checked, recordOf } from './record';
 
 /** One catalogue article. */
-export class articulos {
+export class articulos extends recordOf({
   /** Links prices (`precios`) to the article. */
-  readonly clave_articulo: number | null;
+  clave_articulo: integer,
   /** Code of the sub-line the article belongs to. */
-  readonly sublinea: string | null;
-  readonly articulo: string | null;
-  readonly nombre_articulo: string | null;
-  readonly descripcion_extendido: string | null;
-  readonly nombre_unidad: string | null;
-  readonly nombre_unidad_alterna: string | null;
-  readonly nombre_corto_unidad: string | null;
-  readonly nombre_corto_alterna: string | null;
+  sublinea: text,
+  articulo: text,
+  nombre_articulo: text,
+  descripcion_extendido: text,
+  nombre_unidad: text,
+  nombre_unidad_alterna: text,
+  nombre_corto_unidad: text,
+  nombre_corto_alterna: text,
+  nombre_unidad_venta: checked(text),
   /** Web address of the article's picture. */
-  readonly ubicacion_URL: string | null;
+  ubicacion_URL: text,
   /** Conversion factor between the sale unit and the alternate unit. */
-  readonly factor_alterna: number;
+  factor_alterna: realFromText,
+  factor_unidad_venta: checked(realFromText),
+  solo_piezas: checked(flag),
+}) {
   /** Set by the search: only visible articles are listed. */
   visible = true;
 
-  constructor(fields: Omit<articulos, 'visible'>) {
-    this.clave_articulo = fields.clave_articulo;
-    this.sublinea = fields.sublinea;
-    this.articulo = fields.articulo;
-    this.nombre_articulo = fields.nombre_articulo;
-    this.descripcion_extendido = fields.descripcion_extendido;
-    this.nombre_unidad = fields.nombre_unidad;
-    this.nombre_unidad_alterna = fields.nombre_unidad_alterna;
-    this.nombre_corto_unidad = fields.nombre_corto_unidad;
-    this.nombre_corto_alterna = fields.nombre_corto_alterna;
-    this.ubicacion_URL = fields.ubicacion_URL;
-    this.factor_alterna = fields.factor_alterna;
-  }
-
   static fromJson(json: JsonObject): articulos {
-    const clave_articulo = integer(json, 'clave_articulo');
-    const sublinea = text(json, 'sublinea');
-    const articulo = text(json, 'articulo');
-    const nombre_articulo = text(json, 'nombre_articulo');
-    const descripcion_extendido = text(json, 'descripcion_extendido');
-    const nombre_unidad = text(json, 'nombre_unidad');
-    const nombre_unidad_alterna = text(json, 'nombre_unidad_alterna');
-    const nombre_corto_unidad = text(json, 'nombre_corto_unidad');
-    const nombre_corto_alterna = text(json, 'nombre_corto_alterna');
-    text(json, 'nombre_unidad_venta');
-    const ubicacion_URL = text(json, 'ubicacion_URL');
-    const factor_alterna = realFromText(json, 'factor_alterna');
-    realFromText(json, 'factor_unidad_venta');
-    flag(json, 'solo_piezas');
-    return new articulos({
-      clave_articulo,
-      sublinea,
-      articulo,
-      nombre_articulo,
-      descripcion_extendido,
-      nombre_unidad,
-      nombre_unidad_alterna,
-      nombre_corto_unidad,
-      nombre_corto_alterna,
-      ubicacion_URL,
-      factor_alterna,
-    });
+    return new articulos(articulos.read(json));
   }
 }

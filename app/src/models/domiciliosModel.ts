@@ -1,20 +1,14 @@
-import type { JsonObject } from '../backend/json_reader';
+import type { JsonObject } from './json_reader';
 import { integer, text } from './json_rules';
+import { recordOf } from './record';
 
 /** One delivery address of the customer. */
-export class domicilios {
+export class domicilios extends recordOf({
   /** The address number sent with an order. */
-  readonly domicilio: number | null;
-  readonly direccion: string | null;
-
-  constructor(fields: domicilios) {
-    this.domicilio = fields.domicilio;
-    this.direccion = fields.direccion;
-  }
-
+  domicilio: integer,
+  direccion: text,
+}) {
   static fromJson(json: JsonObject): domicilios {
-    const domicilio = integer(json, 'domicilio');
-    const direccion = text(json, 'direccion');
-    return new domicilios({ domicilio, direccion });
+    return new domicilios(domicilios.read(json));
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, readJson, type JsonObject } from '../backend/json_reader';
+import { isJsonObject, readJson, type JsonObject } from './json_reader';
 import {
   flag,
   integer,

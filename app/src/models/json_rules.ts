@@ -1,4 +1,4 @@
-import { isJsonObject, jsonGet, JsonNumber, type JsonObject, type JsonValue } from '../backend/json_reader';
+import { isJsonObject, jsonGet, JsonNumber, type JsonObject, type JsonValue } from './json_reader';
 
 /** A record rule broken by an answer; names the key, never the value. */
 export class JsonRuleError extends Error {

@@ -4,39 +4,6 @@
 export const AMOUNT_PATTERN = '#,###,##0.00';
 export const QUANTITY_PATTERN = '#,###,##0.000';
 
-const float64 = new DataView(new ArrayBuffer(8));
-const pow10Cache: bigint[] = [];
-
-function pow10(n: number): bigint {
-  let p = pow10Cache[n];
-  if (p === undefined) {
-    p = 10n ** BigInt(n);
-    pow10Cache[n] = p;
-  }
-  return p;
-}
-
-/**
- * The exact decimal value of |x| (x finite) as digits / 10^scale. Every double is m·2^e, and for e < 0
- * m·2^e = m·5^-e / 10^-e, so the expansion is finite and rounding can be decided on it without error.
- */
-function exactMagnitude(x: number): { digits: bigint; scale: number } {
-  float64.setFloat64(0, x);
-  const bits = float64.getBigUint64(0);
-  const biased = Number((bits >> 52n) & 0x7ffn);
-  let mantissa = bits & 0xfffffffffffffn;
-  let exponent: number;
-  if (biased === 0) {
-    exponent = -1074;
-  } else {
-    mantissa |= 1n << 52n;
-    exponent = biased - 1075;
-  }
-  if (mantissa === 0n) return { digits: 0n, scale: 0 };
-  if (exponent >= 0) return { digits: mantissa << BigInt(exponent), scale: 0 };
-  return { digits: mantissa * 5n ** BigInt(-exponent), scale: -exponent };
-}
-
 function groupThousands(intDigits: string): string {
   const head = intDigits.length % 3 || 3;
   let out = intDigits.slice(0, head);
@@ -57,22 +24,21 @@ function groupThousands(intDigits: string): string {
  * cannot be mistaken for an amount.
  */
 export function formatFixedGrouped(x: number, decimals: number): string {
-  if (!Number.isInteger(decimals) || decimals < 0) throw new RangeError(`decimals must be a whole number ≥ 0: ${decimals}`);
+  if (!Number.isInteger(decimals) || decimals < 0 || decimals > 100) {
+    throw new RangeError(`decimals must be a whole number from 0 to 100: ${decimals}`);
+  }
   if (Number.isNaN(x)) return 'NaN';
   if (x === Infinity) return '∞';
   if (x === -Infinity) return '-∞';
-  const { digits, scale } = exactMagnitude(x);
-  let rounded: bigint;
-  if (scale <= decimals) {
-    rounded = digits * pow10(decimals - scale);
-  } else {
-    const divisor = pow10(scale - decimals);
-    rounded = digits / divisor;
-    if ((digits % divisor) * 2n >= divisor) rounded += 1n;
-  }
-  const text = rounded.toString().padStart(decimals + 1, '0');
-  const intPart = groupThousands(text.slice(0, text.length - decimals));
-  const body = decimals === 0 ? intPart : intPart + '.' + text.slice(text.length - decimals);
+  const magnitude = Math.abs(x);
+  // toFixed rounds on the exact value of the double, a tie to the larger magnitude. From 1e21 on it
+  // switches to the exponent form, but every double that large is whole, and BigInt writes out its digits.
+  const text =
+    magnitude < 1e21
+      ? magnitude.toFixed(decimals)
+      : BigInt(magnitude).toString() + (decimals === 0 ? '' : '.' + '0'.repeat(decimals));
+  const point = text.indexOf('.');
+  const body = point < 0 ? groupThousands(text) : groupThousands(text.slice(0, point)) + text.slice(point);
   return (x < 0 ? '-' : '') + body;
 }
 

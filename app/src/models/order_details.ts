@@ -3,8 +3,6 @@
 import type { detalleCarrito } from './detalleCarritoModel';
 import { doubleText } from './number_patterns';
 
-export { doubleText };
-
 /** Every entry ends with the digit zero and U+00C7 (Ç), with nothing between entries. */
 export const DETALLE_FIN_ENTRADA = '0\u00C7';
 export const DETALLE_SEPARADOR = '|';

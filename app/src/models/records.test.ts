@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { isJsonObject, readJson, type JsonObject } from '../backend/json_reader';
+import { isJsonObject, readJson, type JsonObject } from './json_reader';
 import {
   ARTICULO,
   DETALLE,
@@ -13,8 +13,8 @@ import {
   SUBLINEA,
   USER,
   writeJson,
-} from '../backend/service_answers.fixtures';
-import { setDebugSink } from '../platform/debug_log';
+} from './service_answers.fixtures';
+import { setDebugSink } from './diagnostics';
 import { articulos } from './articulosModel';
 import { detallePedidoGuardado } from './detallePedidoGuardadoModel';
 import { domicilios } from './domiciliosModel';
@@ -177,6 +177,19 @@ describe('record rules', () => {
     [undefined, false],
   ])('exito %j gives %s', (exito, expected) => {
     expect(responseModel.fromJson(json({ ...RESPONSE, exito })).exito).toBe(expected);
+  });
+
+  it('reports the first broken rule in reading order, kept or not', () => {
+    const broken = (fixture: Fixture) => {
+      try {
+        articulos.fromJson(json(fixture));
+      } catch (error) {
+        return error instanceof JsonRuleError ? error.key : error;
+      }
+      return null;
+    };
+    expect(broken({ ...ARTICULO, nombre_unidad_venta: 1, factor_alterna: 'x' })).toBe('nombre_unidad_venta');
+    expect(broken({ ...ARTICULO, factor_alterna: 'x', solo_piezas: 0 })).toBe('factor_alterna');
   });
 
   it('writes a price as its article key', () => {

@@ -1,25 +1,22 @@
-import { jsonGet, JsonNumber, type JsonObject } from '../backend/json_reader';
+import { jsonGet, JsonNumber, type JsonObject } from './json_reader';
 import { integer, text } from './json_rules';
+import { recordOf } from './record';
+
+/** True exactly when the service sent the number 1 (written 1 or 1.0); anything else, absent included, is false. */
+function exitoRule(object: JsonObject, key: string): boolean {
+  const value = jsonGet(object, key);
+  return value instanceof JsonNumber && Number(value.literal) === 1;
+}
 
 /** The answer to sending an order. */
-export class responseModel {
+export class responseModel extends recordOf({
   /** True exactly when the service sent the number 1 (written 1 or 1.0). */
-  readonly exito: boolean;
-  readonly mensaje: string | null;
+  exito: exitoRule,
+  mensaje: text,
   /** The folio of the order just created. */
-  readonly pedido: number | null;
-
-  constructor(fields: responseModel) {
-    this.exito = fields.exito;
-    this.mensaje = fields.mensaje;
-    this.pedido = fields.pedido;
-  }
-
+  pedido: integer,
+}) {
   static fromJson(json: JsonObject): responseModel {
-    const value = jsonGet(json, 'exito');
-    const exito = value instanceof JsonNumber && Number(value.literal) === 1;
-    const mensaje = text(json, 'mensaje');
-    const pedido = integer(json, 'pedido');
-    return new responseModel({ exito, mensaje, pedido });
+    return new responseModel(responseModel.read(json));
   }
 }

@@ -1,5 +1,6 @@
 import { createContext, useContext } from 'react';
 import { DatabaseProvider } from '../backend/database_connect';
+import { settings } from './settings';
 
 /** The service client the screens use; a test or a host may provide another. */
 export const DatabaseContext = createContext<DatabaseProvider | null>(null);
@@ -9,6 +10,6 @@ let shared: DatabaseProvider | null = null;
 export function useDatabase(): DatabaseProvider {
   const provided = useContext(DatabaseContext);
   if (provided !== null) return provided;
-  shared ??= new DatabaseProvider();
+  shared ??= new DatabaseProvider(settings);
   return shared;
 }

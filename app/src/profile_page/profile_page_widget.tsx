@@ -2,6 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { logInOutline } from 'ionicons/icons';
 import type { KeyboardEvent } from 'react';
 import { ElementsProvider } from '../backend/elements_app';
+import { openInAppBrowser } from '../platform/browser';
 import { openCredentialStore } from '../platform/credential_store';
 import { debugLog } from '../platform/debug_log';
 import { useNavigation } from '../platform/navigation';
@@ -16,8 +17,8 @@ import './profile_page.css';
 export function ProfilePageWidget() {
   const theme = QuarryTheme.of();
   const navigation = useNavigation();
-  const notice = new ElementsProvider(settings.privacyNoticeUrl);
-  const policy = new ElementsProvider(settings.privacyPolicyUrl);
+  const notice = new ElementsProvider(settings.privacyNoticeUrl, openInAppBrowser);
+  const policy = new ElementsProvider(settings.privacyPolicyUrl, openInAppBrowser);
 
   const _logOut = async () => {
     const preferences = openPreferences();

@@ -5,6 +5,8 @@ import react from '@vitejs/plugin-react';
 import { SERVICE_URL_DEFAULTS } from './src/platform/setting_defaults';
 import { serviceWorker } from './scripts/service_worker_plugin';
 
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, dirname(fileURLToPath(import.meta.url)), 'VITE_');
   // A build that names no service address gets the reference services'; one that does carries only its own.
@@ -19,6 +21,17 @@ export default defineConfig(({ mode }) => {
     // Relative asset paths so the same build runs from a web server and from the Capacitor shell.
     base: './',
     server: { port: 5173, strictPort: false },
-    build: { outDir: 'dist', sourcemap: false },
+    build: {
+      outDir: 'dist',
+      sourcemap: false,
+      rolldownOptions: {
+        treeshake: {
+          // @ionic/react imports every Ionic component's module and @ionic/core declares no sideEffects, so
+          // the bundler keeps them all. Each module only declares its element's class; the element exists once
+          // its defineCustomElement runs, so one no wrapper in use refers to can go.
+          moduleSideEffects: (id: string) => (IONIC_COMPONENT.test(id) ? false : undefined),
+        },
+      },
+    },
   };
 });

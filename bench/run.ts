@@ -6,9 +6,11 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { meets, type BenchOptions, type Figure } from './figures.ts';
+import { loadFigures } from './load.ts';
 import { servicesFigures } from './services_load.ts';
 
 const GROUPS: Record<string, (options: BenchOptions) => Promise<Figure[]>> = {
+  load: loadFigures,
   services: servicesFigures,
 };
 

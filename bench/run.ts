@@ -6,10 +6,12 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { meets, type BenchOptions, type Figure } from './figures.ts';
+import { decodingFigures } from './decoding.ts';
 import { loadFigures } from './load.ts';
 import { servicesFigures } from './services_load.ts';
 
 const GROUPS: Record<string, (options: BenchOptions) => Promise<Figure[]>> = {
+  decoding: decodingFigures,
   load: loadFigures,
   services: servicesFigures,
 };

@@ -1,0 +1,51 @@
+// Run by decoding.ts in a Node of its own with --expose-gc, so that the heap it measures holds nothing
+// but what one decoding keeps.
+import { decodeAnswer } from '../app/src/backend/charset.ts';
+import { parseArticles, parsePrecios, parseSublineas } from '../app/src/backend/database_connect.ts';
+import { isJsonObject, readJson } from '../app/src/models/json_reader.ts';
+import { largeCatalogueText } from '../services/src/large_catalogue.ts';
+
+declare const gc: () => void;
+
+const [articles, runs] = process.argv.slice(2).map(Number) as [number, number];
+const text = largeCatalogueText({ articles, sublines: Math.min(articles, 300), seed: 1 });
+const bytes = new TextEncoder().encode(text);
+const CONTENT_TYPE = 'application/json; charset=utf-8';
+
+// What getArticles does with the answer's bytes, every record rule applied.
+function decode(): unknown[][] {
+  const answer = readJson(decodeAnswer(bytes, CONTENT_TYPE));
+  if (!isJsonObject(answer)) throw new Error('not an object');
+  return [parseArticles(answer), parseSublineas(answer), parsePrecios(answer)];
+}
+// What the platform gives for free, checking nothing: response.json() of the same bytes.
+const floor = () => JSON.parse(new TextDecoder().decode(bytes)) as unknown;
+
+async function timed(work: () => unknown): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+for (let warm = 0; warm < 3; warm += 1) {
+  await decode();
+  floor();
+}
+const decodeTimes: number[] = [];
+const floorTimes: number[] = [];
+for (let run = 0; run < runs; run += 1) {
+  gc();
+  decodeTimes.push(await timed(decode));
+  gc();
+  floorTimes.push(await timed(floor));
+}
+
+gc();
+const before = process.memoryUsage().heapUsed;
+let kept: unknown = decode();
+gc();
+const after = process.memoryUsage().heapUsed;
+if ((kept as unknown[][])[0]!.length !== articles) throw new Error('the catalogue did not decode whole');
+kept = null;
+
+console.log(JSON.stringify({ decodeTimes, floorTimes, keptBytes: after - before, textLength: text.length }));

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { isJsonObject, jsonGet, JsonNumber, JsonSyntaxError, readJson, type JsonValue } from './json_reader';
+import { isJsonObject, jsonGet, JsonNumber, JsonSyntaxError, readJson, readJsonByHand, type JsonValue } from './json_reader';
 
 /** The value JSON.parse would give, for comparing structure. */
 function plain(value: JsonValue): unknown {
@@ -109,5 +109,60 @@ describe('readJson', () => {
       }),
       { numRuns: 2000 },
     );
+  });
+});
+
+/** The value written out with its keys in order and each number as its literal, for exact comparison. */
+function exact(value: JsonValue): string {
+  if (value instanceof JsonNumber) return `#${value.literal}`;
+  if (Array.isArray(value)) return `[${value.map(exact).join(',')}]`;
+  if (isJsonObject(value)) return `{${Object.keys(value).map((key) => `${JSON.stringify(key)}:${exact(value[key] as JsonValue)}`).join(',')}}`;
+  return JSON.stringify(value);
+}
+
+function outcome(read: (text: string) => JsonValue, text: string): string {
+  try {
+    return exact(read(text));
+  } catch (error) {
+    return `${(error as Error).constructor.name}: ${(error as Error).message}`;
+  }
+}
+
+describe('readJson against the reader by hand', () => {
+  const literal = fc.constantFrom('0', '5', '5.0', '-0', '-0.0', '1e3', '1E+3', '2.50e-2', '12345678901234567890123', '1e400', '-7.25');
+  // Repeated keys, keys JavaScript orders first, and keys Object.prototype has.
+  const key = fc.oneof(fc.constantFrom('a', 'b', '0', '7', '__proto__', 'constructor', 'x"y', '\\'), fc.string({ maxLength: 3 }));
+  const { value } = fc.letrec<{ value: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      literal,
+      fc.string({ maxLength: 4 }).map((text) => JSON.stringify(text)),
+      fc.constantFrom('true', 'false', 'null'),
+      fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+      fc
+        .array(fc.tuple(key, tie('value')), { maxLength: 4 })
+        .map((members) => `{${members.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`),
+    ),
+  }));
+
+  it('gives the same values, literals and key order, or the same error', () => {
+    fc.assert(
+      fc.property(value, (text) => {
+        expect(outcome(readJson, text)).toBe(outcome(readJsonByHand, text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['a repeated key whose number moved', '{"a":"x","b":5,"a":5.0}'],
+    ['keys ordered first by JavaScript', '{"1":5.0,"0":5}'],
+    ['a "__proto__" key', '{"__proto__":1.0,"b":2}'],
+    ['numbers at the deepest nesting allowed', `${'['.repeat(512)}1.0${']'.repeat(512)}`],
+    ['nesting one level too deep', `${'['.repeat(513)}1${']'.repeat(513)}`],
+    ['quotes after backslashes', '["\\\\",1.0,"\\"",2]'],
+    ['a lone number', '-0.0'],
+  ])('agrees on %s', (_name, text) => {
+    expect(outcome(readJson, text)).toBe(outcome(readJsonByHand, text));
   });
 });

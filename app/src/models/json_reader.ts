@@ -30,7 +30,10 @@ export function isJsonObject(value: JsonValue | undefined): value is JsonObject 
 
 /** The value of an own key, or undefined when absent (never an inherited one such as "constructor"). */
 export function jsonGet(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
+  const value = object[key];
+  // Only a key that Object.prototype has (now, whatever was added to it) can read an inherited value.
+  if (value === undefined || (key in Object.prototype && !Object.hasOwn(object, key))) return undefined;
+  return value;
 }
 
 const QUOTE = 0x22;
@@ -57,11 +60,113 @@ const ESCAPES: Readonly<Record<string, string>> = {
 
 /**
  * Reads one JSON text (RFC 8259 grammar, nothing more), keeping number literals as JsonNumber.
- * A key repeated within one object keeps its last value, as JSON.parse does. Hand-written rather
- * than a reviver over JSON.parse: the source-text reviver is missing from older WebViews and Node 20,
- * and a reviver costs far more than this single pass.
+ * A key repeated within one object keeps its last value, as JSON.parse does.
+ *
+ * JSON.parse builds the values, several times faster than any reader written in JavaScript, and one
+ * light scan of the text collects the number literals in order; a walk of the parsed values then puts
+ * each literal in place of its number. Where the two could disagree (a repeated key, a key that
+ * JavaScript orders before the others, a literal whose value is not the parsed number) or the text is
+ * not JSON, the hand-written reader reads it instead, so the result and the errors are always its own.
+ * Strings come out as JSON.parse's own copies, not slices that would keep the whole text alive.
  */
 export function readJson(text: string): JsonValue {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return readJsonByHand(text);
+  }
+  return withLiterals(parsed, text) ?? readJsonByHand(text);
+}
+
+const COLON = 0x3a;
+
+class Disagreement extends Error {}
+
+function withLiterals(parsed: unknown, text: string): JsonValue | undefined {
+  const literals: string[] = [];
+  let members = 0;
+  const n = text.length;
+  let i = 0;
+  while (i < n) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      let close = text.indexOf('"', i + 1);
+      for (;;) {
+        if (close < 0) return undefined;
+        let backslashes = 0;
+        while (text.charCodeAt(close - 1 - backslashes) === BACKSLASH) backslashes++;
+        if (backslashes % 2 === 0) break;
+        close = text.indexOf('"', close + 1);
+      }
+      i = close + 1;
+    } else if (c === COLON) {
+      members++;
+      i++;
+    } else if (c === MINUS || (c >= ZERO && c <= NINE)) {
+      const start = i;
+      i++;
+      for (;;) {
+        const d = text.charCodeAt(i);
+        if ((d >= ZERO && d <= NINE) || d === DOT || d === 0x65 || d === 0x45 || d === PLUS || d === MINUS) i++;
+        else break;
+      }
+      literals.push(text.slice(start, i));
+    } else {
+      i++;
+    }
+  }
+
+  let next = 0;
+  let walked = 0;
+  const number = (value: number): JsonNumber => {
+    const literal = literals[next++];
+    if (literal === undefined || Number(literal) !== value) throw new Disagreement();
+    return new JsonNumber(literal);
+  };
+  // Only numbers are written back; every other value stays as JSON.parse made it.
+  const walk = (value: object, depth: number): void => {
+    if (depth > 511) throw new Disagreement();
+    if (Array.isArray(value)) {
+      for (let k = 0; k < value.length; k++) {
+        const item: unknown = value[k];
+        if (typeof item === 'number') value[k] = number(item);
+        else if (typeof item === 'object' && item !== null) walk(item, depth + 1);
+      }
+      return;
+    }
+    const object = value as Record<string, unknown>;
+    for (const key in object) {
+      // JavaScript lists keys that look like array indexes first, whatever their place in the text.
+      const first = key.charCodeAt(0);
+      if ((first >= ZERO && first <= NINE) || key === '__proto__') throw new Disagreement();
+      walked++;
+      const item = object[key];
+      if (typeof item === 'number') object[key] = number(item);
+      else if (typeof item === 'object' && item !== null) walk(item, depth + 1);
+    }
+  };
+
+  try {
+    let result: JsonValue;
+    if (typeof parsed === 'number') result = number(parsed);
+    else {
+      if (typeof parsed === 'object' && parsed !== null) walk(parsed, 0);
+      result = parsed as JsonValue;
+    }
+    // A repeated key leaves fewer members, and maybe fewer numbers, than the text holds.
+    return next === literals.length && walked === members ? result : undefined;
+  } catch (error) {
+    if (error instanceof Disagreement) return undefined;
+    throw error;
+  }
+}
+
+/**
+ * The reader by hand: one pass over the text, every number's literal kept as written. Used where the
+ * fast reading cannot vouch for its result; its result and errors are the reference for both.
+ */
+export function readJsonByHand(text: string): JsonValue {
   let i = 0;
   const n = text.length;
 

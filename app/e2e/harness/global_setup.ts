@@ -47,6 +47,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       databasePath: join(work, 'tintoral.sqlite'),
       corsOrigins: [appOrigin, insecureOrigin],
       seedDemo: true,
+      // The third demo customer, for the screens' tests at scale.
+      largeCatalogue: 10_000,
       logger: false,
       // Cheaper than the production hashing, which these tests are not about, so sign-ins stay quick.
       passwordHashing: { N: 2 ** 12, r: 8, p: 1 },

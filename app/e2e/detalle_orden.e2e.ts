@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectAccessible, stackSettled, tapOutsideDialog, usePhones } from './harness/phone';
+import { appUrl, expectAccessible, stackSettled, tapOutsideDialog, usePhones } from './harness/phone';
 import { cartButton, catalogueShown, colourOf, MUTED, PINK, signedIn, tile } from './catalogue_steps';
 
 const phones = usePhones();
@@ -118,5 +118,59 @@ describe('the article detail screen', () => {
     await page.getByRole('button', { name: 'Regresar' }).click();
     await backHome(page);
     expect(await colourOf(cartButton(page))).toBe(MUTED);
+  });
+
+  it('hands back the line of the cart arithmetic: unit, quantities, price, IVA and amount', async () => {
+    const { page } = await phones.newPhone();
+    await page.goto(`${appUrl()}e2e/fixtures/detalle.html`);
+    const result = page.locator('output');
+    const open = async (nombre: string) => {
+      await page.getByRole('button', { name: nombre, exact: true }).click();
+      await expect.poll(() => detailTitle(page).isVisible()).toBe(true);
+      await stackSettled(page);
+    };
+    const line = async () => {
+      await expect.poll(async () => (await result.textContent()) !== '').toBe(true);
+      const shown = (await result.textContent()) ?? '';
+      return shown === 'nada' ? shown : (JSON.parse(shown) as unknown);
+    };
+
+    await open('Jamón de pierna');
+    await page.getByRole('radio', { name: 'Pieza' }).click();
+    await page.getByRole('button', { name: 'Agregar uno' }).click();
+    await page.getByRole('button', { name: 'Agregar uno' }).click();
+    await page.getByRole('button', { name: 'Añadir' }).click();
+    expect(await line()).toEqual({
+      clave_articulo: 1001,
+      nombre_articulo: 'Jamón de pierna',
+      tipo_unidad: 'Factor',
+      cantidad_venta: 3.5 * 3,
+      cantidad_piezas: 3,
+      precio: 145,
+      importe_iva: 3.5 * 3 * (145 * 0.16),
+      factor_alterna: 3.5,
+      importe: 3 * 145 * 3.5 * (1 + 0.16),
+    });
+
+    await stackSettled(page);
+    await open('Leche entera 1 L');
+    await page.getByRole('button', { name: 'Agregar uno' }).click();
+    await page.getByRole('button', { name: 'Añadir' }).click();
+    await expect.poll(async () => JSON.parse((await result.textContent()) ?? '{}') as unknown).toEqual({
+      clave_articulo: 1015,
+      nombre_articulo: 'Leche entera 1 L',
+      tipo_unidad: 'Unidad',
+      cantidad_venta: 2,
+      cantidad_piezas: 0,
+      precio: 26.5,
+      importe_iva: 0,
+      factor_alterna: 0,
+      importe: 2 * 26.5,
+    });
+
+    await stackSettled(page);
+    await open('Queso Oaxaca');
+    await page.getByRole('button', { name: 'Regresar' }).click();
+    await expect.poll(() => result.textContent()).toBe('nada');
   });
 });

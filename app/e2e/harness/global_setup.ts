@@ -67,9 +67,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
         build: {
           outDir,
           emptyOutDir: true,
-          // The platform fixture page rides along in this build only, never in the app's own.
+          // The fixture pages ride along in this build only, never in the app's own.
           rolldownOptions: {
-            input: { main: join(appRoot, 'index.html'), platform: join(appRoot, 'e2e', 'fixtures', 'platform.html') },
+            input: {
+              main: join(appRoot, 'index.html'),
+              platform: join(appRoot, 'e2e', 'fixtures', 'platform.html'),
+              detalle: join(appRoot, 'e2e', 'fixtures', 'detalle.html'),
+            },
           },
         },
       });

@@ -18,17 +18,28 @@ export interface FitTextProps {
 export function FitText({ text, maxSize, minSize, maxLines, className, as: Tag = 'span' }: FitTextProps) {
   const ref = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
-    const node = ref.current;
-    if (node === null) return;
-    // Measured unclamped: a clamped box reports the clamped height.
-    node.style.webkitLineClamp = 'none';
-    let size = maxSize;
-    node.style.fontSize = `${size}px`;
-    while (size > minSize && node.scrollHeight > maxLines * lineHeight(node) + 0.5) {
-      size -= 1;
+    const fit = () => {
+      const node = ref.current;
+      if (node === null) return;
+      // Measured unclamped: a clamped box reports the clamped height.
+      node.style.webkitLineClamp = 'none';
+      let size = maxSize;
       node.style.fontSize = `${size}px`;
-    }
-    node.style.webkitLineClamp = String(maxLines);
+      while (size > minSize && node.scrollHeight > maxLines * lineHeight(node) + 0.5) {
+        size -= 1;
+        node.style.fontSize = `${size}px`;
+      }
+      node.style.webkitLineClamp = String(maxLines);
+    };
+    fit();
+    // The bundled fonts may arrive after the first measure, with other widths.
+    let live = true;
+    void document.fonts?.ready.then(() => {
+      if (live) fit();
+    });
+    return () => {
+      live = false;
+    };
   }, [text, maxSize, minSize, maxLines]);
   return (
     <Tag ref={ref} className={'fit-text' + (className === undefined ? '' : ' ' + className)} style={{ fontSize: maxSize }}>

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { articulos } from '../models/articulosModel';
+import type { articulos } from '../models/articulosModel';
+import { articleRecord, type ArticleFields } from '../home_page/catalogue_records.fixtures';
 import {
   calculaTotal,
   CANTIDAD_INICIAL,
@@ -23,22 +24,14 @@ import {
   SIN_DESCRIPCION,
 } from './detalle_orden_logic';
 
-function art(fields: Partial<ConstructorParameters<typeof articulos>[0]> = {}): articulos {
-  return new articulos({
-    clave_articulo: 1001,
-    sublinea: 'CAR',
-    articulo: 'CAR-001',
-    nombre_articulo: 'Jamón de pierna',
+const art = (fields: Partial<ArticleFields> = {}): articulos =>
+  articleRecord({
     descripcion_extendido: 'Se vende por kilogramo.',
-    nombre_unidad: 'Kilogramo',
     nombre_unidad_alterna: 'Pieza',
-    nombre_corto_unidad: 'KG',
     nombre_corto_alterna: 'PZA',
-    ubicacion_URL: null,
     factor_alterna: 2.5,
     ...fields,
   });
-}
 
 const con16: PriceTerms = { precio: 100, tasa_IVA: 0.16, tiene_IVA: 1 };
 const sinIVA: PriceTerms = { precio: 85.5, tasa_IVA: 0.16, tiene_IVA: 0 };

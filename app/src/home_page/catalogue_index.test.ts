@@ -1,30 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { articulos } from '../models/articulosModel';
-import { precios } from '../models/precioModel';
-import { Sublinea } from '../models/sublineaModel';
+import type { precios } from '../models/precioModel';
+import { articleRecord, groupRecord, priceRecord } from './catalogue_records.fixtures';
 import { applySearch, buildCatalogueIndex, catalogueView, tileAmount, type CatalogueIndex } from './catalogue_index';
 
-function art(clave: number, sublinea: string | null, nombre: string | null): articulos {
-  return new articulos({
-    clave_articulo: clave,
-    sublinea,
-    articulo: `A${clave}`,
-    nombre_articulo: nombre,
-    descripcion_extendido: null,
-    nombre_unidad: 'Kilogramo',
-    nombre_unidad_alterna: '',
-    nombre_corto_unidad: 'KG',
-    nombre_corto_alterna: '',
-    ubicacion_URL: null,
-    factor_alterna: 0,
-  });
-}
-
-const grp = (sublinea: string | null, nombre = `Grupo ${sublinea}`) => new Sublinea({ sublinea, nombre_sublinea: nombre });
-
-function price(clave: number | null, precio: number, tiene_IVA: number | null = 1, tasa_IVA = 0.16): precios {
-  return new precios({ clave_articulo: clave, precio, tasa_IVA, tasa_IEPS: 0, tiene_IVA });
-}
+const art = (clave: number, sublinea: string | null, nombre: string | null) =>
+  articleRecord({ clave_articulo: clave, sublinea, articulo: `A${clave}`, nombre_articulo: nombre });
+const grp = groupRecord;
+const price = priceRecord;
 
 /** The shown catalogue as group code → article keys, in drawing order. */
 function shown(index: CatalogueIndex): [string | null, (number | null)[]][] {

@@ -1,28 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { articulos } from '../models/articulosModel';
 import { detalleCarrito } from '../models/detalleCarritoModel';
-import { precios } from '../models/precioModel';
-import { Sublinea } from '../models/sublineaModel';
 import { user } from '../models/userModel';
+import { articleRecord, groupRecord, priceRecord } from './catalogue_records.fixtures';
 import { SessionStore } from './session_store';
 
 const cliente = new user({ cliente: 57, cliente_ERP: 3057, nombre_cliente: 'Tienda', mensaje: '', status: true });
-const article = (name: string) =>
-  new articulos({
-    clave_articulo: 1,
-    sublinea: 'A',
-    articulo: 'A1',
-    nombre_articulo: name,
-    descripcion_extendido: null,
-    nombre_unidad: 'Kilogramo',
-    nombre_unidad_alterna: '',
-    nombre_corto_unidad: 'KG',
-    nombre_corto_alterna: '',
-    ubicacion_URL: null,
-    factor_alterna: 0,
-  });
-const group = () => new Sublinea({ sublinea: 'A', nombre_sublinea: 'Grupo A' });
-const price = () => new precios({ clave_articulo: 1, precio: 10, tasa_IVA: 0.16, tasa_IEPS: 0, tiene_IVA: 1 });
+const article = (name: string) => articleRecord({ clave_articulo: 1, sublinea: 'A', nombre_articulo: name });
+const group = () => groupRecord('A', 'Grupo A');
+const price = () => priceRecord(1, 10);
 
 describe('SessionStore', () => {
   it('keeps one cart array across catalogue loads and tells subscribers of every change', () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, expectAccessible, stackSettled, tapOutsideDialog, usePhones } from './harness/phone';
+import { appUrl, expectAccessible, signInByHand, stackSettled, tapOutsideDialog, usePhones } from './harness/phone';
 import { cartButton, catalogueShown, colourOf, MUTED, PINK, signedIn, tile } from './catalogue_steps';
 
 const phones = usePhones();
@@ -117,6 +117,21 @@ describe('the article detail screen', () => {
     await expect.poll(() => popup.count()).toBe(0);
     await page.getByRole('button', { name: 'Regresar' }).click();
     await backHome(page);
+    expect(await colourOf(cartButton(page))).toBe(MUTED);
+  });
+
+  it('keeps the cart for the home screen only: a sign-out loses it', async () => {
+    const { page } = await signedIn(phones);
+    await openDetail(page, 'Chorizo rojo');
+    await page.getByRole('button', { name: 'Añadir' }).click();
+    await backHome(page);
+    await expect.poll(() => colourOf(cartButton(page))).toBe(PINK);
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Iniciar sesión' }).isVisible()).toBe(true);
+    await stackSettled(page);
+    await signInByHand(page, 'demo', 'tintoral');
+    await catalogueShown(page);
     expect(await colourOf(cartButton(page))).toBe(MUTED);
   });
 

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBackOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { articulos } from '../models/articulosModel';
 import {
   calculaTotal,
@@ -16,7 +16,6 @@ import { debugLog } from '../platform/debug_log';
 import { showPopup } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
 import { NetworkPicture } from '../quarry/network_picture';
-import { QuarryTheme } from '../quarry/quarry_theme';
 import {
   cambiaCantidad,
   etiquetaCantidad,
@@ -41,7 +40,6 @@ export interface DetalleOrdenWidgetProps {
  * control and the system back hand back nothing.
  */
 export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps) {
-  const theme = QuarryTheme.of();
   const navigation = useNavigation();
   const [cantidad, setCantidad] = useState(CANTIDAD_INICIAL);
   const [unidad, setUnidad] = useState<UnitChoice>(UNIDAD_VENTA);
@@ -95,15 +93,9 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
 
   const pieza = lineaPieza(articulo);
   const nombre = articulo.nombre_articulo ?? '';
-  const colours = {
-    '--detalle-accent': theme.accentColor.css,
-    '--detalle-muted': theme.mutedTextColor.css,
-    '--detalle-text': theme.textColor.css,
-    '--detalle-background': theme.backgroundColor.css,
-  } as CSSProperties;
 
   return (
-    <IonPage className="detalle-page" style={colours}>
+    <IonPage className="detalle-page">
       <header className="detalle-bar">
         <button type="button" className="detalle-back" aria-label="Regresar" onClick={() => navigation.pop()}>
           <IonIcon aria-hidden="true" icon={chevronBackOutline} />

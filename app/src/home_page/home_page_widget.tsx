@@ -8,18 +8,17 @@ import {
   qrCodeOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { DetalleOrdenWidget } from '../components/detalle_orden_widget';
 import type { articulos } from '../models/articulosModel';
 import type { detalleCarrito } from '../models/detalleCarritoModel';
 import type { precios } from '../models/precioModel';
 import type { user } from '../models/userModel';
-import { APP_VERSION } from '../platform/app_info';
 import { useDatabase } from '../platform/database_context';
 import { debugLog } from '../platform/debug_log';
 import { useNavigation } from '../platform/navigation';
 import { ProfilePageWidget } from '../profile_page/profile_page_widget';
-import { QuarryTheme } from '../quarry/quarry_theme';
+import { QuarryVersionLines } from '../quarry/quarry_version_lines';
 import { CatalogueList } from './catalogue_list';
 import { SessionStore, useSession } from './session_store';
 import './home_page_widget.css';
@@ -33,7 +32,6 @@ const REFRESH_WAIT_MS = 2000;
 
 /** The hub of the application, the bottom screen while a customer is signed in. */
 export function HomePageWidget({ user }: HomePageWidgetProps) {
-  const theme = QuarryTheme.of();
   const database = useDatabase();
   const navigation = useNavigation();
   // The session lives exactly as long as this screen: sign-out discards both, and the cart with them.
@@ -113,16 +111,9 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
   const index = store.catalogue;
   const loading = index === null || index.articulos.length === 0;
   const cartFilled = store.cart.length > 0;
-  const colours = {
-    '--home-accent': theme.accentColor.css,
-    '--home-muted': theme.mutedTextColor.css,
-    '--home-text': theme.textColor.css,
-    '--home-background': theme.backgroundColor.css,
-    '--home-surface': theme.surfaceColor.css,
-  } as CSSProperties;
 
   return (
-    <IonPage className="home-page" style={colours}>
+    <IonPage className="home-page">
       <IonContent ref={content} className="home-content">
         <IonRefresher
           slot="fixed"
@@ -160,8 +151,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
           {!loading && (
             <>
               <CatalogueList view={store.view} index={index} scrollElement={scrollElement} onOpen={openArticle} />
-              <p className="home-version">{'Versión ' + APP_VERSION}</p>
-              <p className="home-version home-version-small">RVT Sistemas</p>
+              <QuarryVersionLines className="home-version" />
             </>
           )}
           <div className="home-bottom-space" />

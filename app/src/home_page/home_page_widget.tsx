@@ -117,7 +117,6 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
       <IonContent ref={content} className="home-content">
         <IonRefresher
           slot="fixed"
-          pullMin={60}
           onIonRefresh={(e: CustomEvent<RefresherEventDetail>) => void _refreshRandomNumbers().then(() => e.detail.complete())}
         >
           <IonRefresherContent />

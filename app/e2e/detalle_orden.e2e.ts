@@ -34,41 +34,32 @@ describe('the article detail screen', () => {
       'Descripcion = Jamón de pierna. Se vende por kilogramo; la pieza pesa 3.5 kg aproximadamente.',
       'Pieza = 3.500 Kg. (Aprox.)',
     ]) {
-      expect(await text(page, value).isVisible()).toBe(true);
+      await expect.poll(() => text(page, value).isVisible()).toBe(true);
     }
     const kilo = page.getByRole('radio', { name: 'Kilogramo' });
     const pieza = page.getByRole('radio', { name: 'Pieza' });
     expect([await kilo.getAttribute('aria-checked'), await pieza.getAttribute('aria-checked')]).toEqual(['true', 'false']);
-    expect([await quantity(page).textContent(), await subtotal(page).textContent()]).toEqual(['1 KG', 'Subtotal : $168.20']);
+    await expect.poll(() => Promise.all([quantity(page).textContent(), subtotal(page).textContent()])).toEqual(['1 KG', 'Subtotal : $168.20']);
     await expectAccessible(page);
 
-    const steps: [string, string][] = [];
-    const record = async () => steps.push([(await quantity(page).textContent()) ?? '', (await subtotal(page).textContent()) ?? '']);
-    await pieza.click();
-    await record();
-    await kilo.click();
-    await record();
-    await pieza.click();
-    await pieza.click();
-    await record();
-    await page.getByRole('button', { name: 'Agregar uno' }).click();
-    await page.getByRole('button', { name: 'Agregar uno' }).click();
-    await record();
-    await page.getByRole('button', { name: 'Quitar uno' }).click();
-    await record();
-    await page.getByRole('button', { name: 'Quitar uno' }).click();
-    await page.getByRole('button', { name: 'Quitar uno' }).click();
-    await record();
-    expect(steps).toEqual([
+    const shows = async () => [(await quantity(page).textContent()) ?? '', (await subtotal(page).textContent()) ?? ''];
+    const plus = () => page.getByRole('button', { name: 'Agregar uno' }).click();
+    const minus = () => page.getByRole('button', { name: 'Quitar uno' }).click();
+    const steps: [() => Promise<void>, [string, string]][] = [
       // 145 × 3.5 × 1.16 for one piece of 3.5 kg; the label keeps the sale unit's short name.
-      ['1 KG', 'Subtotal : $588.70'],
-      ['1 KG', 'Subtotal : $168.20'],
-      ['1 KG', 'Subtotal : $588.70'],
-      ['3.0 KG', 'Subtotal : $1,766.10'],
-      ['2.0 KG', 'Subtotal : $1,177.40'],
+      [() => pieza.click(), ['1 KG', 'Subtotal : $588.70']],
+      [() => kilo.click(), ['1 KG', 'Subtotal : $168.20']],
+      [() => pieza.click().then(() => pieza.click()), ['1 KG', 'Subtotal : $588.70']],
+      [() => plus().then(plus), ['3.0 KG', 'Subtotal : $1,766.10']],
+      [minus, ['2.0 KG', 'Subtotal : $1,177.40']],
       // "-" stops at 1.
-      ['1.0 KG', 'Subtotal : $588.70'],
-    ]);
+      [() => minus().then(minus), ['1.0 KG', 'Subtotal : $588.70']],
+    ];
+    for (const [act, expected] of steps) {
+      await act();
+      await expect.poll(shows).toEqual(expected);
+    }
+    expect(await pieza.getAttribute('aria-checked')).toBe('true');
 
     await page.getByRole('button', { name: 'Agregar uno' }).click();
     await page.getByRole('button', { name: 'Añadir' }).click();
@@ -79,8 +70,8 @@ describe('the article detail screen', () => {
   it('returns nothing from its back control or the system back: the cart stays empty', async () => {
     const { page } = await signedIn(phones);
     await openDetail(page, 'Leche entera 1 L');
-    expect(await text(page, 'Precio: $26.50 PZA').isVisible()).toBe(true);
-    expect(await text(page, 'El precio ya incluye IVA').isVisible()).toBe(true);
+    await expect.poll(() => text(page, 'Precio: $26.50 PZA').isVisible()).toBe(true);
+    await expect.poll(() => text(page, 'El precio ya incluye IVA').isVisible()).toBe(true);
     expect(await page.getByRole('radio').count()).toBe(0);
     expect(await page.getByText(/^Pieza = /).count()).toBe(0);
     await page.getByRole('button', { name: 'Agregar uno' }).click();
@@ -90,7 +81,7 @@ describe('the article detail screen', () => {
 
     await openDetail(page, 'Leche entera 1 L');
     // A fresh screen: nothing carries over from the last opening.
-    expect(await quantity(page).textContent()).toBe('1 PZA');
+    await expect.poll(() => quantity(page).textContent()).toBe('1 PZA');
     await page.goBack();
     await backHome(page);
     expect(await colourOf(cartButton(page))).toBe(MUTED);
@@ -99,17 +90,17 @@ describe('the article detail screen', () => {
   it('shows an article without price as "$0.0 por: " with a zero subtotal, and refuses to add it', async () => {
     const { page } = await signedIn(phones);
     await openDetail(page, 'Queso Cotija añejo');
-    expect(await page.locator('.detalle-price').textContent()).toBe('$0.0 por: ');
-    expect(await subtotal(page).textContent()).toBe('Subtotal : $0.00');
+    await expect.poll(() => page.locator('.detalle-price').textContent()).toBe('$0.0 por: ');
+    await expect.poll(() => subtotal(page).textContent()).toBe('Subtotal : $0.00');
     await page.getByRole('button', { name: 'Añadir' }).click();
     const popup = page.getByRole('dialog', { name: 'Atención' });
     await expect.poll(() => popup.isVisible()).toBe(true);
     await expect.poll(() => popupBody(page).getByText('Este artículo no tiene precio; no se puede agregar al carrito.', { exact: true }).isVisible()).toBe(true);
     await expectAccessible(page);
-    expect(await popupBody(page).getByRole('heading', { name: 'Atención' }).isVisible()).toBe(true);
+    await expect.poll(() => popupBody(page).getByRole('heading', { name: 'Atención' }).isVisible()).toBe(true);
     await popupBody(page).getByRole('button', { name: 'Aceptar' }).click();
     await expect.poll(() => popup.count()).toBe(0);
-    expect(await detailTitle(page).isVisible()).toBe(true);
+    await expect.poll(() => detailTitle(page).isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Añadir' }).click();
     await expect.poll(() => popup.isVisible()).toBe(true);

@@ -66,12 +66,12 @@ describe('the catalogue', () => {
     expect(await amountOn(page, 'Jamón de pierna')).toBe('$168.20');
     expect(await amountOn(page, 'Leche entera 1 L')).toBe('$26.50');
     expect(await amountOn(page, 'Queso Cotija añejo')).toBe('$N/A');
-    expect(await versionLines(page)).toBe(true);
+    await expect.poll(() => versionLines(page)).toBe(true);
     for (const text of ['Bienvenido', 'Nuevos productos']) {
       expect(await page.getByText(text, { exact: true }).evaluate((node) => getComputedStyle(node).userSelect)).toBe('text');
     }
     expect(await tile(page, 'Jamón de pierna').evaluate((node) => getComputedStyle(node).userSelect)).toBe('text');
-    expect(await colourOf(page.getByRole('button', { name: 'Carrito', exact: true }))).toBe(MUTED);
+    await expect.poll(() => colourOf(page.getByRole('button', { name: 'Carrito', exact: true }))).toBe(MUTED);
     await expectAccessible(page);
   });
 
@@ -131,12 +131,12 @@ describe('the search', () => {
     await catalogueShown(page);
     await page.getByRole('button', { name: 'Buscar', exact: true }).click();
     expect(await search(page, 'zzzz')).toEqual([]);
-    expect(await versionLines(page)).toBe(true);
-    expect(await page.getByRole('heading', { name: 'Nuevos productos' }).isVisible()).toBe(true);
+    await expect.poll(() => versionLines(page)).toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: 'Nuevos productos' }).isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Cerrar búsqueda' }).click();
     expect(await searchField(page).count()).toBe(0);
-    for (const name of ['Inicio', 'Buscar', 'Recompensas']) expect(await page.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
+    for (const name of ['Inicio', 'Buscar', 'Recompensas']) await expect.poll(() => page.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
     const all = await shownCatalogue(page);
     expect(all.map((g) => g.heading)).toEqual(DEMO_GROUPS);
     expect(all.reduce((n, g) => n + g.tiles.length, 0)).toBe(80);
@@ -154,7 +154,7 @@ describe('loading', () => {
     );
     await expect.poll(() => loading(page).isVisible()).toBe(true);
     await page.waitForTimeout(500);
-    expect(await loading(page).isVisible()).toBe(true);
+    await expect.poll(() => loading(page).isVisible()).toBe(true);
     expect(await page.locator('.home-group').count()).toBe(0);
     expect(await page.getByText('Versión 1.0.6', { exact: true }).count()).toBe(0);
     await expectAccessible(page);
@@ -169,6 +169,22 @@ describe('loading', () => {
     expect(Date.now() - pulled).toBeGreaterThanOrEqual(1900);
     await catalogueShown(page);
     expect(await loading(page).count()).toBe(0);
+  });
+
+  it('keeps the loading animation for a catalogue without articles', async () => {
+    const empty = JSON.stringify({ articulos: [], sublineas: [{ sublinea: 'CAR', nombre_sublinea: 'Carnes' }], precios: [] });
+    let answered = false;
+    const { page } = await signedIn(phones, (p) =>
+      p.route(catalogueRoute(), async (route) => {
+        await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: empty });
+        answered = true;
+      }),
+    );
+    await expect.poll(() => answered).toBe(true);
+    await page.waitForTimeout(300);
+    await expect.poll(() => loading(page).isVisible()).toBe(true);
+    expect(await page.getByText('Carnes', { exact: true }).count()).toBe(0);
+    expect(await page.getByText('Versión 1.0.6', { exact: true }).count()).toBe(0);
   });
 
   it('reloads with the home button at once', async () => {
@@ -220,7 +236,7 @@ describe('a catalogue of 10,000 articles in 300 groups', () => {
       await content.scrollToBottom(0);
     });
     await expect.poll(async () => (await headings()).some((h) => / 300$/.test(h))).toBe(true);
-    expect(await page.getByText('RVT Sistemas', { exact: true }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByText('RVT Sistemas', { exact: true }).isVisible()).toBe(true);
 
     await page.getByRole('button', { name: 'Buscar', exact: true }).click();
     const found = await search(page, lastGroupArticle);

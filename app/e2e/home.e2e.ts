@@ -75,6 +75,30 @@ describe('the catalogue', () => {
     await expectAccessible(page);
   });
 
+  it('shrinks a long name to fit two lines, never below 12 px, and keeps a short one at full size', async () => {
+    const { page } = await signedIn(phones);
+    await catalogueShown(page);
+    const name = (nombre: string) => tile(page, nombre).locator('.home-tile-name');
+    const fitted = (nombre: string) =>
+      name(nombre).evaluate((node: HTMLElement) => {
+        // Unclamped, the text shows how many lines it really takes at the size it was given.
+        node.style.webkitLineClamp = 'none';
+        node.style.height = 'auto';
+        const style = getComputedStyle(node);
+        const lines = Math.round(node.getBoundingClientRect().height / parseFloat(style.lineHeight));
+        node.style.removeProperty('-webkit-line-clamp');
+        node.style.removeProperty('height');
+        return { size: parseFloat(style.fontSize), lines };
+      });
+    await page.evaluate(() => document.fonts.ready);
+    await expect.poll(() => name('Chiles jalapeños en escabeche 380 g').count()).toBe(1);
+    const long = await fitted('Chiles jalapeños en escabeche 380 g');
+    expect(long.size).toBeLessThan(16);
+    expect(long.size).toBeGreaterThanOrEqual(12);
+    expect(long.lines).toBeLessThanOrEqual(2);
+    expect(await fitted('Chorizo rojo')).toEqual({ size: 16, lines: 1 });
+  });
+
   it('shows the failure picture for an article whose picture cannot be loaded, in a box of the same size', async () => {
     const { page } = await signedIn(phones);
     await catalogueShown(page);

@@ -10,6 +10,8 @@ export type OpenArticle = (article: articulos, price: precios | null) => void;
 
 // Tiles and headings have fixed sizes, so the lists know every position without measuring.
 const TILE_WIDTH = 160;
+/** The tile's inner padding, as its stylesheet sets it; the name is drawn across the rest. */
+const TILE_PADDING = 10;
 const TILE_GAP = 12;
 const STRIP_HEIGHT = 268;
 const HEADING_HEIGHT = 48;
@@ -38,7 +40,16 @@ const ArticleTile = memo(function ArticleTile({ article, price, onOpen }: Articl
         }
       }}
     >
-      <FitText className="home-tile-name" text={nombre} maxSize={16} minSize={12} maxLines={2} />
+      <FitText
+        className="home-tile-name"
+        text={nombre}
+        width={TILE_WIDTH - 2 * TILE_PADDING}
+        maxSize={16}
+        minSize={12}
+        maxLines={2}
+        fontFamily="Poppins"
+        fontWeight={700}
+      />
       <NetworkPicture key={article.ubicacion_URL} src={article.ubicacion_URL} alt="" width={120} height={120} className="home-tile-picture" />
       <span className="home-tile-price">
         <span className="home-tile-currency">$</span>

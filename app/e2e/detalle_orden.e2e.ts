@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, expectAccessible, signInByHand, stackSettled, tapOutsideDialog, usePhones } from './harness/phone';
+import { appUrl, back, expectAccessible, expectGone, expectVisible, signInByHand, stackSettled, tapOutsideDialog, usePhones } from './harness/phone';
 import { cartButton, catalogueShown, colourOf, MUTED, PINK, signedIn, tile } from './catalogue_steps';
 
 const phones = usePhones();
@@ -14,12 +14,12 @@ const popupBody = (page: Page) => page.locator('ion-modal.popup-dialog');
 async function openDetail(page: Page, nombre: string): Promise<void> {
   await catalogueShown(page);
   await tile(page, nombre).click();
-  await expect.poll(() => detailTitle(page).isVisible()).toBe(true);
+  await expectVisible(detailTitle(page));
   await stackSettled(page);
 }
 
 async function backHome(page: Page): Promise<void> {
-  await expect.poll(() => detailTitle(page).count()).toBe(0);
+  await expectGone(detailTitle(page));
   await stackSettled(page);
 }
 
@@ -34,7 +34,7 @@ describe('the article detail screen', () => {
       'Descripcion = Jamón de pierna. Se vende por kilogramo; la pieza pesa 3.5 kg aproximadamente.',
       'Pieza = 3.500 Kg. (Aprox.)',
     ]) {
-      await expect.poll(() => text(page, value).isVisible()).toBe(true);
+      await expectVisible(text(page, value));
     }
     const kilo = page.getByRole('radio', { name: 'Kilogramo' });
     const pieza = page.getByRole('radio', { name: 'Pieza' });
@@ -70,8 +70,8 @@ describe('the article detail screen', () => {
   it('returns nothing from its back control or the system back: the cart stays empty', async () => {
     const { page } = await signedIn(phones);
     await openDetail(page, 'Leche entera 1 L');
-    await expect.poll(() => text(page, 'Precio: $26.50 PZA').isVisible()).toBe(true);
-    await expect.poll(() => text(page, 'El precio ya incluye IVA').isVisible()).toBe(true);
+    await expectVisible(text(page, 'Precio: $26.50 PZA'));
+    await expectVisible(text(page, 'El precio ya incluye IVA'));
     expect(await page.getByRole('radio').count()).toBe(0);
     expect(await page.getByText(/^Pieza = /).count()).toBe(0);
     await page.getByRole('button', { name: 'Agregar uno' }).click();
@@ -82,7 +82,7 @@ describe('the article detail screen', () => {
     await openDetail(page, 'Leche entera 1 L');
     // A fresh screen: nothing carries over from the last opening.
     await expect.poll(() => quantity(page).textContent()).toBe('1 PZA');
-    await page.goBack();
+    await back(page);
     await backHome(page);
     expect(await colourOf(cartButton(page))).toBe(MUTED);
   });
@@ -94,18 +94,18 @@ describe('the article detail screen', () => {
     await expect.poll(() => subtotal(page).textContent()).toBe('Subtotal : $0.00');
     await page.getByRole('button', { name: 'Añadir' }).click();
     const popup = page.getByRole('dialog', { name: 'Atención' });
-    await expect.poll(() => popup.isVisible()).toBe(true);
-    await expect.poll(() => popupBody(page).getByText('Este artículo no tiene precio; no se puede agregar al carrito.', { exact: true }).isVisible()).toBe(true);
+    await expectVisible(popup);
+    await expectVisible(popupBody(page).getByText('Este artículo no tiene precio; no se puede agregar al carrito.', { exact: true }));
     await expectAccessible(page);
-    await expect.poll(() => popupBody(page).getByRole('heading', { name: 'Atención' }).isVisible()).toBe(true);
+    await expectVisible(popupBody(page).getByRole('heading', { name: 'Atención' }));
     await popupBody(page).getByRole('button', { name: 'Aceptar' }).click();
-    await expect.poll(() => popup.count()).toBe(0);
-    await expect.poll(() => detailTitle(page).isVisible()).toBe(true);
+    await expectGone(popup);
+    await expectVisible(detailTitle(page));
 
     await page.getByRole('button', { name: 'Añadir' }).click();
-    await expect.poll(() => popup.isVisible()).toBe(true);
+    await expectVisible(popup);
     await tapOutsideDialog(page);
-    await expect.poll(() => popup.count()).toBe(0);
+    await expectGone(popup);
     await page.getByRole('button', { name: 'Regresar' }).click();
     await backHome(page);
     expect(await colourOf(cartButton(page))).toBe(MUTED);
@@ -119,7 +119,7 @@ describe('the article detail screen', () => {
     await expect.poll(() => colourOf(cartButton(page))).toBe(PINK);
     await page.getByRole('button', { name: 'Menú' }).click();
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Iniciar sesión' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('heading', { name: 'Iniciar sesión' }));
     await stackSettled(page);
     await signInByHand(page, 'demo', 'tintoral');
     await catalogueShown(page);
@@ -132,7 +132,7 @@ describe('the article detail screen', () => {
     const result = page.locator('output');
     const open = async (nombre: string) => {
       await page.getByRole('button', { name: nombre, exact: true }).click();
-      await expect.poll(() => detailTitle(page).isVisible()).toBe(true);
+      await expectVisible(detailTitle(page));
       await stackSettled(page);
     };
     const line = async () => {

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { largeCatalogueText } from '../../services/src/large_catalogue.ts';
-import { expectAccessible, orderServiceUrl, stackSettled, usePhones } from './harness/phone';
+import { LARGE_CATALOGUE_CUSTOMER } from '../../services/src/large_catalogue.ts';
+import { expectAccessible, expectVisible, orderServiceUrl, stackSettled, usePhones } from './harness/phone';
 import { catalogueRoute, catalogueShown, colourOf, MUTED, shownCatalogue, signedIn, strip, tile, type ShownGroup } from './catalogue_steps';
 
 const phones = usePhones();
@@ -156,11 +156,11 @@ describe('the search', () => {
     await page.getByRole('button', { name: 'Buscar', exact: true }).click();
     expect(await search(page, 'zzzz')).toEqual([]);
     await expect.poll(() => versionLines(page)).toBe(true);
-    await expect.poll(() => page.getByRole('heading', { name: 'Nuevos productos' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('heading', { name: 'Nuevos productos' }));
 
     await page.getByRole('button', { name: 'Cerrar búsqueda' }).click();
     expect(await searchField(page).count()).toBe(0);
-    for (const name of ['Inicio', 'Buscar', 'Recompensas']) await expect.poll(() => page.getByRole('button', { name, exact: true }).isVisible()).toBe(true);
+    for (const name of ['Inicio', 'Buscar', 'Recompensas']) await expectVisible(page.getByRole('button', { name, exact: true }));
     const all = await shownCatalogue(page);
     expect(all.map((g) => g.heading)).toEqual(DEMO_GROUPS);
     expect(all.reduce((n, g) => n + g.tiles.length, 0)).toBe(80);
@@ -176,9 +176,9 @@ describe('loading', () => {
     const { page } = await signedIn(phones, (p) =>
       p.route(catalogueRoute(), (route) => (failing ? route.fulfill({ status: 500, body: 'error' }) : route.fallback())),
     );
-    await expect.poll(() => loading(page).isVisible()).toBe(true);
+    await expectVisible(loading(page));
     await page.waitForTimeout(500);
-    await expect.poll(() => loading(page).isVisible()).toBe(true);
+    await expectVisible(loading(page));
     expect(await page.locator('.home-group').count()).toBe(0);
     expect(await page.getByText('Versión 1.0.6', { exact: true }).count()).toBe(0);
     await expectAccessible(page);
@@ -206,7 +206,7 @@ describe('loading', () => {
     );
     await expect.poll(() => answered).toBe(true);
     await page.waitForTimeout(300);
-    await expect.poll(() => loading(page).isVisible()).toBe(true);
+    await expectVisible(loading(page));
     expect(await page.getByText('Carnes', { exact: true }).count()).toBe(0);
     expect(await page.getByText('Versión 1.0.6', { exact: true }).count()).toBe(0);
   });
@@ -241,14 +241,12 @@ describe('loading', () => {
 });
 
 describe('a catalogue of 10,000 articles in 300 groups', () => {
-  const LARGE = largeCatalogueText({ catalogueBaseUrl: 'http://127.0.0.1:9/' });
   // The generator names group i "<noun> <quality> i" and gives article k (key 100000 + k) to group k mod 300.
   const lastGroupArticle = '100299';
 
   it('reaches the first and the last group by scrolling, and a search finds an article of the last group', async () => {
-    const { page } = await signedIn(phones, (p) =>
-      p.route(catalogueRoute(), (route) => route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: LARGE })),
-    );
+    const { clave, password } = LARGE_CATALOGUE_CUSTOMER;
+    const { page } = await signedIn(phones, undefined, clave, password);
     await catalogueShown(page);
     // Only the groups near the visible part exist.
     expect(await page.locator('.home-group').count()).toBeLessThan(10);
@@ -260,7 +258,7 @@ describe('a catalogue of 10,000 articles in 300 groups', () => {
       await content.scrollToBottom(0);
     });
     await expect.poll(async () => (await headings()).some((h) => / 300$/.test(h))).toBe(true);
-    await expect.poll(() => page.getByText('RVT Sistemas', { exact: true }).isVisible()).toBe(true);
+    await expectVisible(page.getByText('RVT Sistemas', { exact: true }));
 
     await page.getByRole('button', { name: 'Buscar', exact: true }).click();
     const found = await search(page, lastGroupArticle);

@@ -44,6 +44,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       databasePath: join(work, 'tintoral.sqlite'),
       corsOrigins: [appOrigin],
       seedDemo: true,
+      // The third demo customer, for the screens' tests at scale.
+      largeCatalogue: 10_000,
       logger: false,
     });
     cleanups.push(() => services.close());

@@ -37,12 +37,13 @@ export function FitText({ text, width, maxSize, minSize, maxLines, fontFamily, f
   );
 }
 
-// Widths are measured at a large size and scaled; a font that arrives later changes them, so every
-// arrival starts the measurements over and the texts fit themselves again.
-const REFERENCE_SIZE = 100;
+// Widths are measured at each size they are asked for. A canvas measures with a fallback face until the
+// bundled one is loaded, and does not load it by itself: the measurer asks for it, and its arrival
+// starts the measurements over so that the texts fit themselves again.
 let loadedFonts = 0;
 const fontListeners = new Set<() => void>();
 const measurers = new Map<string, MeasureWidth>();
+const requested = new Set<string>();
 let context: CanvasRenderingContext2D | null = null;
 
 function fontsVersion(): number {
@@ -50,11 +51,9 @@ function fontsVersion(): number {
 }
 
 function subscribeFonts(listener: () => void): () => void {
-  if (fontListeners.size === 0) document.fonts?.addEventListener('loadingdone', fontsArrived);
   fontListeners.add(listener);
   return () => {
     fontListeners.delete(listener);
-    if (fontListeners.size === 0) document.fonts?.removeEventListener('loadingdone', fontsArrived);
   };
 }
 
@@ -69,15 +68,26 @@ function measurer(weight: number, family: string, version: number): MeasureWidth
   let measure = measurers.get(key);
   if (measure === undefined) {
     const widths = new Map<string, number>();
-    const font = `${weight} ${REFERENCE_SIZE}px ${family}`;
-    measure = (part) => {
-      let w = widths.get(part);
+    const font = `${weight} 16px ${family}`;
+    const faces = typeof document === 'undefined' ? undefined : document.fonts;
+    if (faces !== undefined && !requested.has(font) && !faces.check(font)) {
+      requested.add(font);
+      void faces.load(font).then(
+        (loaded) => {
+          if (loaded.length > 0) fontsArrived();
+        },
+        () => undefined,
+      );
+    }
+    measure = (part, size) => {
+      const entry = `${size} ${part}`;
+      let w = widths.get(entry);
       if (w === undefined) {
         context ??= document.createElement('canvas').getContext('2d');
         if (context === null) return 0;
-        context.font = font;
-        w = context.measureText(part).width / REFERENCE_SIZE;
-        widths.set(part, w);
+        context.font = `${weight} ${size}px ${family}`;
+        w = context.measureText(part).width;
+        widths.set(entry, w);
       }
       return w;
     };

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fitFontSize, lineCount } from './fit_text_layout';
 
 // Every character, the space included, half a font size wide: at size 10 a box of 100 holds 20.
-const halfEm = (text: string) => [...text].length * 0.5;
+const halfEm = (text: string, fontSize: number) => [...text].length * 0.5 * fontSize;
 
 describe('lineCount', () => {
   it.each<[string, string, number, number]>([

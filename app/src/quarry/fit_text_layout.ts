@@ -1,8 +1,11 @@
 // How large a text may be drawn to fit a number of lines, computed from glyph widths instead of laid out
 // and measured in the page: a list of tiles then never forces a layout per tile and font size.
 
-/** The width of `text` drawn at a font size of 1 (widths scale with the size). */
-export type MeasureWidth = (text: string) => number;
+/**
+ * The width of `text` drawn at `fontSize`. Not simply proportional to the size: small sizes are drawn
+ * with hinted advances, several per cent wider than a large size scaled down.
+ */
+export type MeasureWidth = (text: string, fontSize: number) => number;
 
 /**
  * The lines `text` takes at `fontSize` in a box `width` wide: broken greedily at white space, and a word
@@ -11,11 +14,11 @@ export type MeasureWidth = (text: string) => number;
 export function lineCount(text: string, width: number, fontSize: number, measure: MeasureWidth): number {
   const words = text.split(/\s+/).filter((w) => w !== '');
   if (words.length === 0) return 0;
-  const space = measure(' ') * fontSize;
+  const space = measure(' ', fontSize);
   let lines = 1;
   let used = 0;
   for (const word of words) {
-    const w = measure(word) * fontSize;
+    const w = measure(word, fontSize);
     if (used > 0 && used + space + w <= width) {
       used += space + w;
       continue;
@@ -28,7 +31,7 @@ export function lineCount(text: string, width: number, fontSize: number, measure
     // A word wider than the box: as many of its characters as fit on each line.
     used = 0;
     for (const ch of word) {
-      const c = measure(ch) * fontSize;
+      const c = measure(ch, fontSize);
       if (used > 0 && used + c > width) {
         lines += 1;
         used = 0;

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { qrPath, qrSymbol } from '../models/qr_symbol';
 import type { recompensas } from '../models/recompensasModel';
 import { rewardFields, rewardHeading } from '../models/reward_display';
@@ -30,13 +30,25 @@ function rewardCard(reward: recompensas): RewardCard {
 export function QrCodeWidget({ user }: QrCodeWidgetProps) {
   const database = useDatabase();
   const [cards, setCards] = useState<readonly RewardCard[]>([]);
+  const content = useRef<HTMLIonContentElement>(null);
 
+  // The cards hold nothing to focus, so the scrolling region itself takes the keyboard focus to be scrolled.
+  useEffect(() => {
+    void content.current?.getScrollElement().then((scroller) => {
+      scroller.tabIndex = 0;
+    });
+  }, []);
+
+  // One request for the life of the screen, even when the effect runs again on the same screen
+  // (development's double mount); a screen opened anew asks afresh.
+  const request = useRef<Promise<recompensas[]> | null>(null);
   useEffect(() => {
     // An answer that arrives after the screen has closed is dropped.
     let open = true;
     const _getRecompensas = async () => {
+      request.current ??= database.getRecompensas(user.cliente);
       try {
-        const list = await database.getRecompensas(user.cliente);
+        const list = await request.current;
         if (open) setCards(list.map(rewardCard));
       } catch {
         // A failed call leaves the list empty; the empty state stays and nothing is retried.
@@ -51,7 +63,7 @@ export function QrCodeWidget({ user }: QrCodeWidgetProps) {
   return (
     <IonPage className="recompensas">
       <ScreenTitleBar title="Tus recompensas" />
-      <IonContent className="recompensas__content">
+      <IonContent ref={content} className="recompensas__content">
         <main className="recompensas__main">
           {cards.length === 0 ? (
             <EmptyState picture="assets/images/recompensas.gif" title="Ups!" text="No cuentas con recompensas aun." />

@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { detallePedidoGuardado } from '../models/detallePedidoGuardadoModel';
 import { doubleText, formatMoney } from '../models/number_patterns';
 import { lineQuantityText, pedidoNumberText } from '../models/order_history';
@@ -7,6 +7,7 @@ import type { Pedido } from '../models/pedidoModel';
 import { debugLog } from '../platform/debug_log';
 import { showIosAlert } from '../platform/dialogs';
 import { settings } from '../platform/settings';
+import { NetworkPicture } from '../quarry/network_picture';
 import { EmptyState } from './empty_state';
 import { ScreenTitleBar } from './screen_title_bar';
 import './ordenes_detalles_widget.css';
@@ -75,36 +76,21 @@ function LineaCard({ linea }: { readonly linea: detallePedidoGuardado }) {
   }, [linea]);
   return (
     <li className="orden-detalle__line">
-      <LinePicture url={linea.ubicacion_URL} name={linea.nombre_articulo ?? ''} />
+      <NetworkPicture
+        key={linea.ubicacion_URL}
+        src={linea.ubicacion_URL}
+        alt={linea.nombre_articulo ?? ''}
+        width={64}
+        height={64}
+        cover
+        failedSrc="assets/images/fruit.png"
+        className="orden-detalle__picture"
+      />
       <div className="orden-detalle__line-texts">
         <p className="orden-detalle__name">{linea.nombre_articulo ?? ''}</p>
         <p className="orden-detalle__quantity">{lineQuantityText(linea)}</p>
       </div>
       <p className="orden-detalle__amount">{formatMoney(linea.importe)}</p>
     </li>
-  );
-}
-
-type PictureState = 'loading' | 'loaded' | 'failed';
-
-/** The article's picture, with the animated stand-in while it loads and the fruit picture when it cannot. */
-function LinePicture({ url, name }: { readonly url: string | null; readonly name: string }) {
-  const [state, setState] = useState<PictureState>(url === null || url === '' ? 'failed' : 'loading');
-  return (
-    <div className="orden-detalle__picture-box">
-      {state === 'failed' ? (
-        <img className="orden-detalle__picture" src="assets/images/fruit.png" alt={name} />
-      ) : (
-        <img
-          className="orden-detalle__picture"
-          data-state={state}
-          src={url ?? ''}
-          alt={name}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-        />
-      )}
-      {state === 'loading' && <img className="orden-detalle__picture orden-detalle__stand-in" src="assets/images/placeholder.gif" alt="" />}
-    </div>
   );
 }

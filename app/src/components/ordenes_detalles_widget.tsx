@@ -46,7 +46,7 @@ export function OrdenesDetallesWidget({ pedido, lineas }: OrdenesDetallesWidgetP
             <EmptyState picture="assets/images/notfound.gif" title="Sin pedidos" text="Aún no has registrado ningún pedido." />
           ) : (
             <>
-              <dl className="orden-detalle__header">
+              <dl className="orden-detalle__card orden-detalle__header">
                 {header.map(([label, value]) => (
                   <div key={label} className="orden-detalle__row">
                     <dt className="orden-detalle__label">{label}</dt>
@@ -75,7 +75,7 @@ function LineaCard({ linea }: { readonly linea: detallePedidoGuardado }) {
     debugLog(linea.nombre_corto_unidad ?? '');
   }, [linea]);
   return (
-    <li className="orden-detalle__line">
+    <li className="orden-detalle__card orden-detalle__line">
       <NetworkPicture
         key={linea.ubicacion_URL}
         src={linea.ubicacion_URL}

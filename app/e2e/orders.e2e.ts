@@ -1,7 +1,10 @@
 import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  back,
   expectAccessible,
+  expectGone,
+  expectVisible,
   open,
   orderServiceUrl,
   signInByHand,
@@ -33,7 +36,7 @@ async function openOrders(page: Page): Promise<HistoryAnswer> {
   const answer = page.waitForResponse((r) => r.url() === orderServiceUrl() && isHistory(r.request().postData()));
   await page.getByRole('button', { name: 'Mis pedidos' }).click();
   const body = (await (await answer).json()) as HistoryAnswer;
-  await expect.poll(() => ordersHeading(page).isVisible()).toBe(true);
+  await expectVisible(ordersHeading(page));
   await stackSettled(page);
   return body;
 }
@@ -55,7 +58,7 @@ async function cardShown(page: Page, folio: number): Promise<{ text: string; ico
 
 async function openDetail(page: Page, folio: number): Promise<void> {
   await card(page, folio).click();
-  await expect.poll(() => detailHeading(page).isVisible()).toBe(true);
+  await expectVisible(detailHeading(page));
   await stackSettled(page);
 }
 
@@ -92,9 +95,10 @@ describe('the orders list', () => {
     }
     await expectAccessible(page);
 
-    await tapBack(page);
-    await expect.poll(() => ordersHeading(page).count()).toBe(0);
-    expect(await page.getByRole('heading', { name: 'Bienvenido' }).isVisible()).toBe(true);
+    // The system back action closes the list, like its chevron.
+    await back(page);
+    await expectGone(ordersHeading(page));
+    await expectVisible(page.getByRole('heading', { name: 'Bienvenido' }));
   });
 
   it('shows a state padded with blanks as sent, with the icon of the trimmed word', async () => {
@@ -118,9 +122,9 @@ describe('the orders list', () => {
     );
     await openOrders(page);
     for (const text of ['Sin pedidos', 'Aún no has agregado ningún pedido.']) {
-      await expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true);
+      await expectVisible(page.getByText(text, { exact: true }));
     }
-    expect(await page.locator('img[src="assets/images/emptycart.gif"]').isVisible()).toBe(true);
+    await expectVisible(page.locator('img[src="assets/images/emptycart.gif"]'));
     await expectAccessible(page);
   });
 
@@ -144,7 +148,7 @@ describe('the orders list', () => {
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
     expect(await ordersHeading(page).count()).toBe(0);
     expect(await page.locator('.nav-screen').count()).toBe(1);
-    expect(await page.getByRole('heading', { name: 'Bienvenido' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('heading', { name: 'Bienvenido' }));
   });
 });
 
@@ -185,12 +189,12 @@ describe('the order detail', () => {
       { texts: ['Azúcar estándar', '10.000 KG', '$275.00'], picture: '/assets/images/fruit.png' },
       { texts: ['Piña en almíbar 800 g', '12.000 PZA', '$591.60'], picture: '/imagenes/1032.svg' },
     ]);
-    expect(await page.getByRole('button', { name: 'Cancelar Pedido' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('button', { name: 'Cancelar Pedido' }));
     await expectAccessible(page);
 
     await tapBack(page);
-    await expect.poll(() => ordersHeading(page).isVisible()).toBe(true);
-    expect(await card(page, 10021).isVisible()).toBe(true);
+    await expectVisible(ordersHeading(page));
+    await expectVisible(card(page, 10021));
   });
 
   it('offers "Cancelar Pedido" for a cancelled order too; its notice gives the telephone and closes leaving the screen as it was', async () => {
@@ -203,7 +207,7 @@ describe('the order detail', () => {
     const dialog = page.getByRole('alertdialog');
     for (const close of ['Cerrar', 'outside'] as const) {
       await page.getByRole('button', { name: 'Cancelar Pedido' }).click();
-      await expect.poll(() => dialog.isVisible()).toBe(true);
+      await expectVisible(dialog);
       expect(await dialog.locator('.alert-title').innerText()).toBe('Cancelar Pedido');
       // The number stands on a line of its own.
       expect(await dialog.locator('.alert-message').innerText()).toBe(
@@ -216,10 +220,10 @@ describe('the order detail', () => {
       } else {
         await tapOutsideDialog(page);
       }
-      await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+      await expectGone(page.locator('ion-alert'));
       expect(await screenText(page)).toBe(before);
     }
-    expect(await detailHeading(page).isVisible()).toBe(true);
+    await expectVisible(detailHeading(page));
   });
 
   it('shows only the empty state for an order without lines', async () => {
@@ -227,9 +231,9 @@ describe('the order detail', () => {
     await openOrders(page);
     await openDetail(page, 10027);
     for (const text of ['Sin pedidos', 'Aún no has registrado ningún pedido.']) {
-      await expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true);
+      await expectVisible(page.getByText(text, { exact: true }));
     }
-    expect(await page.locator('img[src="assets/images/notfound.gif"]').isVisible()).toBe(true);
+    await expectVisible(page.locator('img[src="assets/images/notfound.gif"]'));
     expect(await page.getByRole('button', { name: 'Cancelar Pedido' }).count()).toBe(0);
     expect(await topScreen(page).getByText('No. Pedido').count()).toBe(0);
     expect(await topScreen(page).getByText('10027').count()).toBe(0);

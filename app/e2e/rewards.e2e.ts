@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import type { Locator, Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, inject, it } from 'vitest';
-import { expectAccessible, open, signInByHand, stackSettled, usePhones } from './harness/phone';
+import { expectAccessible, expectGone, expectVisible, open, signInByHand, stackSettled, usePhones } from './harness/phone';
 
 const phones = usePhones();
 
@@ -24,7 +24,7 @@ async function signedIn(clave: string, contrasena: string, prepare?: (page: Page
 
 async function openRewards(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Recompensas' }).click();
-  await expect.poll(() => rewardsHeading(page).isVisible()).toBe(true);
+  await expectVisible(rewardsHeading(page));
   await stackSettled(page);
 }
 
@@ -36,9 +36,9 @@ async function decodeQr(card: Locator): Promise<string | null> {
 
 async function expectEmptyState(page: Page): Promise<void> {
   for (const text of ['Ups!', 'No cuentas con recompensas aun.']) {
-    await expect.poll(() => page.getByText(text, { exact: true }).isVisible()).toBe(true);
+    await expectVisible(page.getByText(text, { exact: true }));
   }
-  expect(await page.locator('img[src="assets/images/recompensas.gif"]').isVisible()).toBe(true);
+  await expectVisible(page.locator('img[src="assets/images/recompensas.gif"]'));
   expect(await cards(page).count()).toBe(0);
 }
 
@@ -137,7 +137,7 @@ describe('the rewards screen', () => {
     await openRewards(page);
     await expect.poll(() => held.length).toBe(1);
     await page.getByRole('button', { name: 'Regresar' }).click();
-    await expect.poll(() => rewardsHeading(page).count()).toBe(0);
+    await expectGone(rewardsHeading(page));
     await held[0]?.continue();
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
 

@@ -8,6 +8,8 @@ import { tsImport } from 'tsx/esm/api';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const server = await tsImport('../services/src/server.ts', import.meta.url);
+// The packaged app's pages (capacitor://localhost, http(s)://localhost) may reach these services too.
+const { NATIVE_SHELL_ORIGINS } = await tsImport('../services/src/app.ts', import.meta.url);
 const { readCommandLine, runCommand, usageText, wholeNumber } = await tsImport(
   '../services/src/command_line.ts',
   import.meta.url,
@@ -41,7 +43,12 @@ export function readOptions(argv, env) {
     orderPort: server.port(values['order-port'], 'order-port', 3008),
     cataloguePort: server.port(values['catalogue-port'], 'catalogue-port', 3009),
     databasePath: resolve(root, values.database ?? 'services/data/tintoral.sqlite'),
-    corsOrigins: [`http://localhost:${appPort}`, `http://127.0.0.1:${appPort}`, ...server.originList(values['cors-origin'])],
+    corsOrigins: [
+      `http://localhost:${appPort}`,
+      `http://127.0.0.1:${appPort}`,
+      ...NATIVE_SHELL_ORIGINS,
+      ...server.originList(values['cors-origin']),
+    ],
     largeCatalogue: server.largeCatalogueSize(values['large-catalogue']),
     logger: values.log,
   };

@@ -1,4 +1,4 @@
-import { hashPassword } from './passwords.ts';
+import { hashPassword, RECOMMENDED_SCRYPT, type ScryptParams } from './passwords.ts';
 import { INITIAL_ORDER_STATE } from './order_service.ts';
 import { priceLines, type DetailEntry } from './order_rules.ts';
 import type { ArticleRow, CustomerRow, Repository } from './repository.ts';
@@ -357,9 +357,22 @@ export function insertDemoCustomer(
   return id;
 }
 
+const demoHashes = new Map<string, Promise<string[]>>();
+
+/** The demo passwords' hashes, made once per process and parameters: each costs half a second at full strength. */
+function demoPasswordHashes(params: ScryptParams): Promise<string[]> {
+  const id = `${params.N}$${params.r}$${params.p}`;
+  let hashes = demoHashes.get(id);
+  if (hashes === undefined) {
+    hashes = Promise.all(DEMO_CUSTOMERS.map((customer) => hashPassword(customer.password, params)));
+    demoHashes.set(id, hashes);
+  }
+  return hashes;
+}
+
 /** Fills an empty database with the demo distributor: catalogue, two customers, their orders and rewards. */
-export async function seedDemo(repository: Repository): Promise<void> {
-  const hashes = await Promise.all(DEMO_CUSTOMERS.map((customer) => hashPassword(customer.password)));
+export async function seedDemo(repository: Repository, passwordHashing: ScryptParams = RECOMMENDED_SCRYPT): Promise<void> {
+  const hashes = await demoPasswordHashes(passwordHashing);
   const articles = demoArticles();
   repository.transaction(() => {
     DEMO_SUBLINES.forEach((subline, position) => {

@@ -18,6 +18,11 @@ export interface BaseOptions {
   corsOrigins: readonly string[];
   logger?: FastifyServerOptions['logger'];
   bodyLimit?: number;
+  /**
+   * Actions whose body may come labelled text/plain. Every other action must say application/json, so
+   * that a page of another origin cannot send it as a simple request, without a preflight.
+   */
+  plainTextActions?: readonly string[];
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
@@ -25,6 +30,11 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
 function charsetOf(contentType: string | undefined): string | undefined {
   const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
   return match?.[1]?.toLowerCase();
+}
+
+function actionOf(body: unknown): string {
+  if (typeof body !== 'object' || body === null || !('action' in body)) return '';
+  return typeof body.action === 'string' ? body.action : '';
 }
 
 function messageFor(error: FastifyError): { status: number; mensaje: string } {
@@ -60,7 +70,21 @@ function messageFor(error: FastifyError): { status: number; mensaje: string } {
   return { status: 500, mensaje: 'Error interno del servicio. Intenta de nuevo más tarde.' };
 }
 
-/** The settings both services share: JSON in and out, CORS, one error handler. */
+/**
+ * Refuses any request a web page of another origin sends. CORS alone keeps such a page from reading
+ * the answer, not from having a simple request (a text/plain POST needs no preflight) carried out.
+ * Requests without an Origin header (the native shells' own HTTP, tools) pass: browsers send one on
+ * every cross-origin request that could change something.
+ */
+function guardOrigins(app: FastifyInstance, allowed: readonly string[]): void {
+  const origins = new Set(allowed);
+  app.addHook('onRequest', async (request) => {
+    const origin = request.headers.origin;
+    if (origin !== undefined && !origins.has(origin)) throw new HttpProblem(403, 'Origen no permitido.');
+  });
+}
+
+/** The settings both services share: JSON in and out, the allowed origins, one error handler. */
 export function createBase(options: BaseOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
@@ -70,8 +94,10 @@ export function createBase(options: BaseOptions): FastifyInstance {
   });
 
   app.removeAllContentTypeParsers();
-  // The history request arrives labelled text/plain (the browser's label for a string body), so both
-  // labels are read as JSON; a body without charset is read as UTF-8, the only encoding JSON allows.
+  const plainTextActions = new Set(options.plainTextActions ?? []);
+  // The history request arrives labelled text/plain (the browser's label for a string body), so that
+  // label is read as JSON too, for the actions that may use it; a body without charset is read as
+  // UTF-8, the only encoding JSON allows.
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'buffer' }, (request, body, done) => {
     const charset = charsetOf(request.headers['content-type']);
     if (charset !== undefined && charset !== 'utf-8' && charset !== 'utf8') {
@@ -85,11 +111,18 @@ export function createBase(options: BaseOptions): FastifyInstance {
       done(new HttpProblem(400, 'El cuerpo de la solicitud no es UTF-8 válido.'), undefined);
       return;
     }
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(text));
+      parsed = JSON.parse(text);
     } catch {
       done(new HttpProblem(400, 'El cuerpo de la solicitud no es JSON válido.'), undefined);
+      return;
     }
+    if (/^\s*text\/plain\s*(;|$)/i.test(request.headers['content-type'] ?? '') && !plainTextActions.has(actionOf(parsed))) {
+      done(new HttpProblem(415, 'El cuerpo de la solicitud debe enviarse como application/json.'), undefined);
+      return;
+    }
+    done(null, parsed);
   });
 
   // Answers are written by our own writer, which keeps the fraction of real literals.
@@ -108,6 +141,8 @@ export function createBase(options: BaseOptions): FastifyInstance {
     void reply.code(404).type(JSON_CONTENT_TYPE).send({ exito: 0, mensaje: 'Recurso no encontrado.' });
   });
 
+  // Before CORS, whose hook answers preflights by itself.
+  guardOrigins(app, options.corsOrigins);
   void app.register(cors, {
     origin: [...options.corsOrigins],
     methods: ['GET', 'POST'],

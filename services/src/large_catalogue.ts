@@ -4,7 +4,7 @@ import { catalogueAnswer } from './answers.ts';
 import { readCommandLine, runCommand, usageText, wholeNumber, type OptionTable } from './command_line.ts';
 import { articleUnits, insertDemoCustomer, type DemoCustomer } from './demo_seed.ts';
 import { toJsonText } from './json_text.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPassword, type ScryptParams } from './passwords.ts';
 import type { ArticleRow, PriceRow, Repository, SublineRow } from './repository.ts';
 
 export interface LargeCatalogueOptions {
@@ -106,12 +106,16 @@ export const LARGE_CATALOGUE_MAX_ARTICLES = 100_000;
  * their own, unless the customer is there already (a database keeps the size it was first given).
  * Answers whether it was added.
  */
-export async function seedLargeCatalogue(repository: Repository, articles: number): Promise<boolean> {
+export async function seedLargeCatalogue(
+  repository: Repository,
+  articles: number,
+  passwordHashing?: ScryptParams,
+): Promise<boolean> {
   if (!Number.isSafeInteger(articles) || articles < 1 || articles > LARGE_CATALOGUE_MAX_ARTICLES) {
     throw new RangeError(`a large catalogue has from 1 to ${LARGE_CATALOGUE_MAX_ARTICLES} articles`);
   }
   if (repository.customerByClave(LARGE_CATALOGUE_CUSTOMER.clave)) return false;
-  const passwordHash = await hashPassword(LARGE_CATALOGUE_CUSTOMER.password);
+  const passwordHash = await hashPassword(LARGE_CATALOGUE_CUSTOMER.password, passwordHashing);
   const catalogue = generateLargeCatalogue({ articles, sublines: Math.min(articles, LARGE_CATALOGUE_SUBLINES) });
   repository.transaction(() => {
     const id = insertDemoCustomer(repository, LARGE_CATALOGUE_CUSTOMER, passwordHash, {

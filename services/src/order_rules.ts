@@ -16,6 +16,19 @@ const NUMBER = String.raw`-?(?:\d+\.\d+(?:e[+-]\d+)?|\d+e[+-]\d+)`;
 const ENTRY = new RegExp(String.raw`^(\d{1,15})\|(${NUMBER})\|(${NUMBER})\|0\|(${NUMBER})\|(${NUMBER})\|(Unidad|Factor)$`);
 export const MAX_ORDER_LINES = 500;
 
+export interface OrderLimits {
+  /** The largest quantity one line may carry, in the unit it was entered in. */
+  maxLineQuantity: number;
+}
+
+export const DEFAULT_ORDER_LIMITS: Readonly<OrderLimits> = { maxLineQuantity: 100_000 };
+
+/**
+ * A line amount in centavos stays exact while a double still tells centavos apart with room to spare,
+ * and MAX_ORDER_LINES of them still add up to a safe integer.
+ */
+const MAX_LINE_CENTAVOS = Math.floor(Number.MAX_SAFE_INTEGER / 1024);
+
 function fail<T>(mensaje: string): Outcome<T> {
   return { ok: false, mensaje };
 }
@@ -81,6 +94,32 @@ export function parseDeliveryDate(text: string): Outcome<DeliveryDate> {
   return { ok: true, value: { text: `${pad(year, 4)}-${pad(month)}-${pad(day)}` } };
 }
 
+function dayText(date: Date): string {
+  const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/**
+ * The delivery date, read and checked against the days the app offers (today to a year ahead) in the
+ * service's time zone, with a day of slack each side for a phone whose clock or zone differs.
+ */
+export function checkDeliveryDate(text: string, now: Date): Outcome<DeliveryDate> {
+  const delivery = parseDeliveryDate(text);
+  if (!delivery.ok) return delivery;
+  const first = dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
+  const last = dayText(new Date(now.getFullYear() + 1, now.getMonth(), now.getDate() + 1));
+  if (delivery.value.text < first || delivery.value.text > last) {
+    return fail(`La fecha de entrega debe estar entre ${first} y ${last}.`);
+  }
+  return delivery;
+}
+
+/** A lone surrogate cannot be stored as written (it would come back as U+FFFD), so the comment is refused. */
+export function checkComment(text: string): Outcome<string> {
+  if (/[\uD800-\uDFFF]/u.test(text)) return fail('Los comentarios tienen caracteres no válidos.');
+  return { ok: true, value: text };
+}
+
 function isWhole(value: number): boolean {
   return Number.isInteger(value);
 }
@@ -102,7 +141,10 @@ export function toCents(pesos: number): number {
 export function priceLines(
   entries: readonly DetailEntry[],
   lookup: (clave: number) => OrderableArticle | undefined,
+  limits: OrderLimits = DEFAULT_ORDER_LIMITS,
 ): Outcome<NewOrderLine[]> {
+  const tooLarge = (name: string) =>
+    fail<NewOrderLine[]>(`La cantidad de ${name} es demasiado grande; el máximo por línea es ${limits.maxLineQuantity}.`);
   const lines: NewOrderLine[] = [];
   for (const [index, entry] of entries.entries()) {
     const where = `la línea ${index + 1}`;
@@ -115,6 +157,7 @@ export function priceLines(
     if (entry.tipo_unidad === 'Unidad') {
       if (entry.cantidad_piezas !== 0) return fail(`Las piezas de ${where} no corresponden a la unidad de venta.`);
       if (!(entry.cantidad_venta > 0)) return fail(`La cantidad de ${name} debe ser mayor que cero.`);
+      if (entry.cantidad_venta > limits.maxLineQuantity) return tooLarge(name);
       if (countsPieces(article.nombre_unidad) && !isWhole(entry.cantidad_venta)) {
         return fail(`La cantidad de ${name} debe ser un número entero de piezas.`);
       }
@@ -123,6 +166,7 @@ export function priceLines(
     } else {
       if (article.factor_alterna === 0) return fail(`El artículo ${name} no se vende por piezas.`);
       if (!(entry.cantidad_piezas > 0)) return fail(`La cantidad de ${name} debe ser mayor que cero.`);
+      if (entry.cantidad_piezas > limits.maxLineQuantity) return tooLarge(name);
       if (countsPieces(article.nombre_unidad_alterna) && !isWhole(entry.cantidad_piezas)) {
         return fail(`La cantidad de ${name} debe ser un número entero de piezas.`);
       }
@@ -138,7 +182,12 @@ export function priceLines(
     const base = cantidadVenta * precio;
     const iva = price.tiene_iva === 1 ? cantidadVenta * (precio * price.tasa_iva) : 0;
     const importe = price.tiene_iva === 1 ? cantidadVenta * (precio * (1 + price.tasa_iva)) : base;
-    if (!Number.isFinite(importe) || Math.abs(importe) > 1e12) return fail(`La cantidad de ${name} es demasiado grande.`);
+    const importeCentavos = toCents(importe);
+    if (!Number.isFinite(importe) || Math.abs(importeCentavos) > MAX_LINE_CENTAVOS) {
+      return fail(`El importe de ${name} es demasiado grande.`);
+    }
+    // A quantity so small that its amount is not a single centavo would be stored as $0.00.
+    if (importe > 0 && importeCentavos === 0) return fail(`La cantidad de ${name} es demasiado pequeña.`);
     lines.push({
       clave_articulo: article.clave_articulo,
       tipo_unidad: entry.tipo_unidad,
@@ -146,7 +195,7 @@ export function priceLines(
       cantidad_piezas: cantidadPiezas,
       precio_centavos: price.precio_centavos,
       factor_alterna: article.factor_alterna,
-      importe_centavos: toCents(importe),
+      importe_centavos: importeCentavos,
       impuesto_centavos: toCents(iva),
       ieps_centavos: toCents(base * price.tasa_ieps),
     });

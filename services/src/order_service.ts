@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
 import { addressesAnswer, historyAnswer, signInAccepted, signInRefused } from './answers.ts';
 import { HttpProblem, JSON_CONTENT_TYPE } from './http_base.ts';
-import { parseDeliveryDate, parseDetails, priceLines } from './order_rules.ts';
-import { dummyPasswordHash, verifyPassword } from './passwords.ts';
+import { checkComment, checkDeliveryDate, DEFAULT_ORDER_LIMITS, parseDetails, priceLines, type OrderLimits } from './order_rules.ts';
+import { dummyPasswordHash, hashPassword, needsRehash, RECOMMENDED_SCRYPT, verifyPassword, type ScryptParams } from './passwords.ts';
 import type { Repository } from './repository.ts';
 import {
   AddressesAnswer,
@@ -15,7 +15,7 @@ import {
   SignInAnswer,
   type SaveOrderRequest,
 } from './schemas.ts';
-import { LoginThrottle, type ThrottleOptions } from './throttle.ts';
+import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleOptions } from './throttle.ts';
 
 export const ORDER_PATH = '/phpapi/tintoral_redimir.php';
 export const INITIAL_ORDER_STATE = 'Pendiente';
@@ -25,6 +25,9 @@ export interface OrderServiceOptions {
   /** Base of the catalogue service's address, for the pictures of order lines. */
   catalogueBaseUrl: () => string;
   login?: Partial<ThrottleOptions>;
+  /** Parameters for new and re-made password hashes. */
+  passwordHashing?: ScryptParams;
+  orderLimits?: Partial<OrderLimits>;
   now?: () => Date;
 }
 
@@ -50,17 +53,14 @@ const WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos.';
 export function orderService(app: FastifyInstance, options: OrderServiceOptions): void {
   const repository = options.repository;
   const now = options.now ?? (() => new Date());
-  const throttle = new LoginThrottle({
-    maxFailures: options.login?.maxFailures ?? 5,
-    lockMs: options.login?.lockMs ?? 30_000,
-    maxLockMs: options.login?.maxLockMs ?? 15 * 60_000,
-    ...(options.login?.now ? { now: options.login.now } : {}),
-  });
+  const throttle = new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.login });
+  const hashing = options.passwordHashing ?? RECOMMENDED_SCRYPT;
+  const limits: OrderLimits = { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits };
 
   // Made now, so that the first unknown code does not pay for it and stand out by its answer time.
-  void dummyPasswordHash();
+  void dummyPasswordHash(hashing);
 
-  async function signIn(clave: string | null, contrasena: string | null) {
+  async function signIn(clave: string | null, contrasena: string | null, address: string) {
     if (clave === null || contrasena === null || clave.trim() === '' || contrasena === '') {
       return signInRefused('Escribe tu usuario y tu contraseña.');
     }
@@ -70,19 +70,25 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
     if (clave.length > CLAVE_MAX_LENGTH || contrasena.length > CONTRASENA_MAX_LENGTH) {
       return signInRefused(WRONG_CREDENTIALS);
     }
-    const wait = throttle.retryAfter(clave);
-    if (wait > 0) {
-      return signInRefused(`Demasiados intentos fallidos. Espera ${minutesText(wait)} y vuelve a intentarlo.`);
+    const admission = throttle.admit(clave, address);
+    if (!admission.admitted) {
+      return signInRefused(`Demasiados intentos fallidos. Espera ${minutesText(admission.retryAfterMs)} y vuelve a intentarlo.`);
     }
-    const customer = repository.customerByClave(clave);
-    // An unknown code is checked against a dummy hash so that it takes as long as a wrong password.
-    const matches = await verifyPassword(contrasena, customer?.password_hash ?? (await dummyPasswordHash()));
-    if (!customer || !matches) {
-      throttle.fail(clave);
-      return signInRefused(WRONG_CREDENTIALS);
+    let accepted = false;
+    try {
+      const customer = repository.customerByClave(clave);
+      // An unknown code is checked against a dummy hash so that it takes as long as a wrong password.
+      const stored = customer?.password_hash ?? (await dummyPasswordHash(hashing));
+      const matches = await verifyPassword(contrasena, stored);
+      accepted = customer !== undefined && matches;
+      if (!customer || !accepted) return signInRefused(WRONG_CREDENTIALS);
+      if (needsRehash(stored, hashing)) {
+        repository.updatePasswordHash(customer.id, stored, await hashPassword(contrasena, hashing));
+      }
+      return signInAccepted(customer);
+    } finally {
+      admission.attempt.settle(accepted);
     }
-    throttle.succeed(clave);
-    return signInAccepted(customer);
   }
 
   function customerByErp(clienteErp: number) {
@@ -98,23 +104,26 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
     if (!repository.customerAddress(customer.id, body.domicilio)) {
       return refuse('El domicilio de entrega no pertenece al cliente.');
     }
-    const delivery = parseDeliveryDate(body.fecha_pedido);
+    const orderedAt = now();
+    const delivery = checkDeliveryDate(body.fecha_pedido, orderedAt);
     if (!delivery.ok) return refuse(delivery.mensaje);
+    const comment = checkComment(body.comentarios ?? '');
+    if (!comment.ok) return refuse(comment.mensaje);
     const details = parseDetails(body.detalles);
     if (!details.ok) return refuse(details.mensaje);
     // Reading the prices and writing the order in one transaction keeps both on the same catalogue.
     const result = repository.transaction(() => {
-      const lines = priceLines(details.value, (clave) => repository.orderableArticle(customer.id, clave));
+      const lines = priceLines(details.value, (clave) => repository.orderableArticle(customer.id, clave), limits);
       if (!lines.ok) return lines;
       const pedido = repository.createOrder({
         customer_id: customer.id,
         domicilio: body.domicilio,
         moneda: 'MXN',
         tipo_cambio: '1.0000',
-        fecha_pedido: stamp(now()),
+        fecha_pedido: stamp(orderedAt),
         fecha_prometida_entrega: delivery.value.text,
         estado_actual: INITIAL_ORDER_STATE,
-        comentarios: body.comentarios ?? '',
+        comentarios: comment.value,
         lines: lines.value,
       });
       return { ok: true as const, pedido };
@@ -136,7 +145,7 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
       void reply.type(JSON_CONTENT_TYPE);
       switch (body.action) {
         case 'login_pedidos':
-          return signIn(body.clave, body.contrasena);
+          return signIn(body.clave, body.contrasena, request.ip);
         case 'combo_domicilios_cliente':
           return addressesAnswer(repository.addresses(customerByErp(body.cliente).id));
         case 'consulta_pedidos_cliente': {

@@ -121,6 +121,9 @@ export interface NewOrder extends Omit<OrderRow, 'pedido' | 'importe_centavos'> 
 export function openDatabase(path: string): Database.Database {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // A folio is answered only once its order is on disk: under WAL, NORMAL may lose the last commits
+  // when the machine (not just the process) goes down.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   return db;
@@ -139,6 +142,9 @@ export class Repository {
       customerByClave: db.prepare<[string], CustomerRow>('SELECT * FROM customers WHERE clave = ?'),
       customerByCliente: db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE cliente = ?'),
       customerByErp: db.prepare<[number], CustomerRow>('SELECT * FROM customers WHERE cliente_erp = ?'),
+      updatePasswordHash: db.prepare<[string, number, string]>(
+        'UPDATE customers SET password_hash = ? WHERE id = ? AND password_hash = ?',
+      ),
       customerCount: db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM customers'),
       addresses: db.prepare<[number], AddressRow>(
         'SELECT * FROM addresses WHERE customer_id = ? ORDER BY position, domicilio',
@@ -245,6 +251,11 @@ export class Repository {
     return this.statements.customerByClave.get(clave);
   }
 
+  /** Replaces a password hash unless another sign-in has replaced it meanwhile. */
+  updatePasswordHash(customerId: number, oldHash: string, newHash: string): void {
+    this.statements.updatePasswordHash.run(newHash, customerId, oldHash);
+  }
+
   customerByCliente(cliente: number): CustomerRow | undefined {
     return this.statements.customerByCliente.get(cliente);
   }
@@ -294,7 +305,8 @@ export class Repository {
   /** Writes the order and all its lines, or nothing; answers the new folio. */
   createOrder(order: NewOrder): number {
     return this.db.transaction((): number => {
-      const importe = order.lines.reduce((sum, line) => sum + line.importe_centavos, 0);
+      // Summed as integers: past 2^53 centavos a sum in doubles drops centavos.
+      const importe = order.lines.reduce((sum, line) => sum + BigInt(line.importe_centavos), 0n);
       const { lines: _lines, ...header } = order;
       const result = this.statements.insertOrder.run({ ...header, importe_centavos: importe });
       const pedido = Number(result.lastInsertRowid);

@@ -6,8 +6,10 @@ import { buildApps, DEFAULT_CORS_ORIGINS } from './app.ts';
 import { readCommandLine, runCommand, usageText, wholeNumber, type OptionTable, type OptionValues } from './command_line.ts';
 import { seedDemo } from './demo_seed.ts';
 import { LARGE_CATALOGUE_MAX_ARTICLES, seedLargeCatalogue } from './large_catalogue.ts';
+import { DEFAULT_ORDER_LIMITS, type OrderLimits } from './order_rules.ts';
 import { ORDER_PATH } from './order_service.ts';
 import { openDatabase, Repository } from './repository.ts';
+import type { ScryptParams } from './passwords.ts';
 import type { ThrottleOptions } from './throttle.ts';
 
 export interface StartOptions {
@@ -23,6 +25,9 @@ export interface StartOptions {
   /** The catalogue service's address as the app reaches it (ending with "/"), when not the listening one. */
   publicCatalogueUrl?: string;
   login?: Partial<ThrottleOptions>;
+  /** scrypt parameters for new password hashes, the demo seed's included. */
+  passwordHashing?: ScryptParams;
+  orderLimits?: Partial<OrderLimits>;
 }
 
 export interface RunningServices {
@@ -41,8 +46,10 @@ export async function startServices(options: StartOptions): Promise<RunningServi
   if (options.databasePath !== ':memory:') mkdirSync(dirname(resolve(options.databasePath)), { recursive: true });
   const repository = new Repository(openDatabase(options.databasePath));
   try {
-    if ((options.seedDemo ?? true) && repository.isEmpty()) await seedDemo(repository);
-    if (options.largeCatalogue !== undefined) await seedLargeCatalogue(repository, options.largeCatalogue);
+    if ((options.seedDemo ?? true) && repository.isEmpty()) await seedDemo(repository, options.passwordHashing);
+    if (options.largeCatalogue !== undefined) {
+      await seedLargeCatalogue(repository, options.largeCatalogue, options.passwordHashing);
+    }
   } catch (error) {
     repository.close();
     throw error;
@@ -56,6 +63,8 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     corsOrigins: options.corsOrigins ?? [...DEFAULT_CORS_ORIGINS],
     logger: options.logger ?? false,
     login: options.login,
+    passwordHashing: options.passwordHashing,
+    orderLimits: options.orderLimits,
   });
 
   const close = async (): Promise<void> => {
@@ -101,6 +110,10 @@ export const SERVICE_OPTIONS = {
     type: 'string', value: 'N', env: 'TINTORAL_LARGE_CATALOGUE',
     help: `add the demo customer mayoreo with N generated articles, at most ${LARGE_CATALOGUE_MAX_ARTICLES}, in up to 300 sub-lines`,
   },
+  'max-line-quantity': {
+    type: 'string', value: 'N', env: 'TINTORAL_MAX_LINE_QUANTITY', default: String(DEFAULT_ORDER_LIMITS.maxLineQuantity),
+    help: 'the largest quantity one order line may carry',
+  },
   log: { type: 'boolean', env: 'TINTORAL_LOG=1', help: 'log every request' },
 } as const satisfies OptionTable;
 
@@ -124,6 +137,9 @@ export function startOptionsOf(values: OptionValues<typeof SERVICE_OPTIONS>, roo
     corsOrigins: origins.length > 0 ? origins : [...DEFAULT_CORS_ORIGINS],
     seedDemo: !values['no-seed'],
     largeCatalogue: largeCatalogueSize(values['large-catalogue']),
+    orderLimits: {
+      maxLineQuantity: wholeNumber(values['max-line-quantity'], 'max-line-quantity', DEFAULT_ORDER_LIMITS.maxLineQuantity, 1, 1e9),
+    },
     logger: values.log,
     ...(values['public-catalogue-url'] ? { publicCatalogueUrl: values['public-catalogue-url'] } : {}),
   };

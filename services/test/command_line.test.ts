@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CORS_ORIGINS } from '../src/app.ts';
+import { DEFAULT_CORS_ORIGINS, NATIVE_SHELL_ORIGINS } from '../src/app.ts';
 import { readCommandLine } from '../src/command_line.ts';
 import { SERVICE_OPTIONS, startOptionsOf, type StartOptions } from '../src/server.ts';
 // @ts-expect-error the launcher is plain JavaScript without declarations
@@ -24,6 +24,7 @@ describe('the services\' command line', () => {
     corsOrigins: [...DEFAULT_CORS_ORIGINS],
     seedDemo: true,
     largeCatalogue: undefined,
+    orderLimits: { maxLineQuantity: 100_000 },
     logger: false,
   };
 
@@ -34,6 +35,7 @@ describe('the services\' command line', () => {
     ['a relative database path, from the working folder', ['--database', 'datos/x.sqlite'], {}, { databasePath: '/srv/datos/x.sqlite' }],
     ['origins, trimmed', ['--cors-origin', ' http://a.example , http://b.example'], {}, { corsOrigins: ['http://a.example', 'http://b.example'] }],
     ['the large catalogue', ['--large-catalogue', '10000'], {}, { largeCatalogue: 10_000 }],
+    ['the line maximum', ['--max-line-quantity', '500'], {}, { orderLimits: { maxLineQuantity: 500 } }],
     ['the environment', [], { TINTORAL_ORDER_PORT: '4008', TINTORAL_LOG: '1', TINTORAL_SEED: '0', TINTORAL_LARGE_CATALOGUE: '50' }, { orderPort: 4008, logger: true, seedDemo: false, largeCatalogue: 50 }],
     ['a flag over the environment', ['--order-port', '5008'], { TINTORAL_ORDER_PORT: '4008' }, { orderPort: 5008 }],
     ['TINTORAL_LOG other than 1', [], { TINTORAL_LOG: '0' }, { logger: false }],
@@ -54,13 +56,14 @@ describe('the services\' command line', () => {
     [['--order-port', '70000'], /--order-port takes a whole number from 0 to 65535, not "70000"/],
     [['--catalogue-port', '30 09'], /--catalogue-port takes a whole number/],
     [['--large-catalogue', '0'], /--large-catalogue takes a whole number from 1 to 100000/],
+    [['--max-line-quantity', '0'], /--max-line-quantity takes a whole number from 1 to/],
   ])('refuses %j', (argv, message) => {
     expect(() => serviceOptions(argv)).toThrow(message);
   });
 });
 
 describe('npm start\'s command line', () => {
-  it('adds the origins given to the app\'s own and takes the other settings', () => {
+  it('adds the origins given to the app\'s own and the native shells\', and takes the other settings', () => {
     expect(
       readLauncherOptions(['--app-port', '5200', '--cors-origin', 'http://a.example', '--large-catalogue', '300', '--log'], {}),
     ).toEqual({
@@ -69,7 +72,7 @@ describe('npm start\'s command line', () => {
       orderPort: 3008,
       cataloguePort: 3009,
       databasePath: `${root}services/data/tintoral.sqlite`,
-      corsOrigins: ['http://localhost:5200', 'http://127.0.0.1:5200', 'http://a.example'],
+      corsOrigins: ['http://localhost:5200', 'http://127.0.0.1:5200', ...NATIVE_SHELL_ORIGINS, 'http://a.example'],
       largeCatalogue: 300,
       logger: true,
     });

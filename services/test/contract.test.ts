@@ -9,6 +9,7 @@ import { encodeDetalles } from '../../app/src/models/order_details.ts';
 import { setDebugSink } from '../../app/src/platform/debug_log.ts';
 import { ARTICLE_WITHOUT_PRICE, DEMO_CUSTOMERS } from '../src/demo_seed.ts';
 import { startServices, type RunningServices } from '../src/server.ts';
+import { TEST_SCRYPT } from './helpers.ts';
 
 let running: RunningServices;
 let provider: DatabaseProvider;
@@ -17,7 +18,7 @@ const [demo, abarrotes] = DEMO_CUSTOMERS as [(typeof DEMO_CUSTOMERS)[0], (typeof
 
 beforeAll(async () => {
   setDebugSink(null);
-  running = await startServices({ databasePath: ':memory:', orderPort: 0, cataloguePort: 0 });
+  running = await startServices({ databasePath: ':memory:', orderPort: 0, cataloguePort: 0, passwordHashing: TEST_SCRYPT });
   provider = new DatabaseProvider({
     orderServiceUrl: running.orderServiceUrl,
     catalogueServiceUrl: running.catalogueServiceUrl,
@@ -29,6 +30,10 @@ beforeAll(async () => {
   };
 });
 afterAll(() => running.close());
+
+const today = new Date();
+const delivery = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 7);
+const deliveryDay = [delivery.getFullYear(), delivery.getMonth() + 1, delivery.getDate()].map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0')).join('-');
 
 const signIn = () => provider.getUserByEmailPassword(demo.clave, demo.password);
 
@@ -115,14 +120,14 @@ describe('the app client against the reference services', () => {
       address?.domicilio ?? null,
       detalles.text,
       'Entregar antes de las 10',
-      new Date(2024, 2, 15),
+      delivery,
     );
     expect(reply.exito).toBe(true);
     expect(reply.pedido).toEqual(expect.any(Number));
 
     const [orders, lines] = await provider.getPedidos(signedIn);
     const sent = orders.find((order) => order.pedido === reply.pedido);
-    expect(sent).toMatchObject({ estado_actual: 'Pendiente', fecha_prometida_entrega: '2024-03-15' });
+    expect(sent).toMatchObject({ estado_actual: 'Pendiente', fecha_prometida_entrega: deliveryDay });
     const own = lines.filter((line) => line.pedido === reply.pedido);
     expect(own).toHaveLength(2);
     expect(own[0]).toMatchObject({
@@ -144,7 +149,7 @@ describe('the app client against the reference services', () => {
       4, // an address of the other demo customer
       '1001|1.0|0.0|0|1.0|0.0|Unidad0Ç',
       '',
-      new Date(2024, 2, 15),
+      delivery,
     );
     expect(reply.exito).toBe(false);
     expect(reply.pedido).toBeNull();

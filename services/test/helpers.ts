@@ -2,11 +2,21 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApps, type AppOptions } from '../src/app.ts';
 import { seedDemo } from '../src/demo_seed.ts';
 import { ORDER_PATH } from '../src/order_service.ts';
+import type { ScryptParams } from '../src/passwords.ts';
 import { openDatabase, Repository } from '../src/repository.ts';
 import { checkAnswers } from './answer_check.ts';
 
 export const CATALOGUE_BASE = 'http://catalogo.test:3009/';
 export const APP_ORIGIN = 'http://localhost:5173';
+/** Cheap hashing for tests that are not about its strength. */
+export const TEST_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1 };
+
+/** The delivery-date text of the day `days` after `from`, as the app sends it. */
+export function deliveryText(from: Date, days: number): string {
+  const day = new Date(from.getFullYear(), from.getMonth(), from.getDate() + days);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}${pad(day.getMonth() + 1)}${pad(day.getDate())} 00:00:00.000`;
+}
 
 export interface TestServices {
   repository: Repository;
@@ -21,9 +31,10 @@ export async function createTestServices(
   options: { seed?: boolean } & Partial<Omit<AppOptions, 'repository'>> = {},
 ): Promise<TestServices> {
   const repository = new Repository(openDatabase(':memory:'));
-  if (options.seed ?? true) await seedDemo(repository);
+  if (options.seed ?? true) await seedDemo(repository, options.passwordHashing ?? TEST_SCRYPT);
   const { orderApp, catalogueApp } = buildApps({
     catalogueBaseUrl: () => CATALOGUE_BASE,
+    passwordHashing: TEST_SCRYPT,
     ...options,
     repository,
   });

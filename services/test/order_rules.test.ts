@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseDeliveryDate, parseDetails, priceLines, toCents } from '../src/order_rules.ts';
+import { checkDeliveryDate, parseDeliveryDate, parseDetails, priceLines, toCents } from '../src/order_rules.ts';
 import type { OrderableArticle } from '../src/repository.ts';
 
 describe('details text', () => {
@@ -126,10 +126,18 @@ describe('pricing an order', () => {
     ['pieces on a Unidad line', '77|1.0|2.0|0|100.0|2.5|Unidad0Ç', article(), /piezas/],
     ['pieces of an article without alternate unit', '77|2.5|1.0|0|100.0|2.5|Factor0Ç', article({ factor_alterna: 0 }), /no se vende por piezas/],
     ['a sale quantity that does not match the factor', '77|9.0|3.0|0|100.0|3.0|Factor0Ç', article(), /peso por pieza/],
+    ['a quantity above the line maximum', '77|100000.001|0.0|0|100.0|2.5|Unidad0Ç', article(), /máximo por línea es 100000/],
+    ['pieces above the line maximum', '77|250002.5|100001.0|0|100.0|2.5|Factor0Ç', article(), /máximo por línea/],
+    ['a quantity whose amount is not a centavo', '77|1e-300|0.0|0|100.0|2.5|Unidad0Ç', article(), /demasiado pequeña/],
   ])('refuses %s', (_description, text, found, mensaje) => {
     const priced = priceLines(entry(text), () => found);
     expect(priced.ok).toBe(false);
     if (!priced.ok) expect(priced.mensaje).toMatch(mensaje);
+  });
+
+  it('refuses an amount past what centavos hold exactly, whatever the line maximum', () => {
+    const priced = priceLines(entry('77|1e+9|0.0|0|100.0|2.5|Unidad0Ç'), () => article(), { maxLineQuantity: 1e12 });
+    expect(priced).toEqual({ ok: false, mensaje: 'El importe de Jamón de pierna es demasiado grande.' });
   });
 
   it.each([
@@ -139,5 +147,22 @@ describe('pricing an order', () => {
     [0, 0],
   ])('rounds %s pesos to %s centavos, halves away from zero', (pesos, cents) => {
     expect(toCents(pesos)).toBe(cents);
+  });
+});
+
+describe('delivery window', () => {
+  // 3 December 2024, 23:30 in the service's zone: the window is 2 December 2024 to 4 December 2025.
+  const now = new Date(2024, 11, 3, 23, 30);
+  it.each([
+    ['yesterday', '20241202 00:00:00.000', true],
+    ['a year and a day ahead', '20251204 00:00:00.000', true],
+    ['two days ago', '20241201 00:00:00.000', false],
+    ['a year and two days ahead', '20251205 00:00:00.000', false],
+    ['1900', '19000101 00:00:00.000', false],
+    ['9999', '99991231 00:00:00.000', false],
+  ])('takes %s: %s', (_description, text, ok) => {
+    const checked = checkDeliveryDate(text, now);
+    expect(checked.ok).toBe(ok);
+    if (!checked.ok) expect(checked.mensaje).toBe('La fecha de entrega debe estar entre 2024-12-02 y 2025-12-04.');
   });
 });

@@ -23,7 +23,7 @@ const order = (overrides: Record<string, unknown> = {}) => ({
   domicilio: 2,
   detalles: `${clave('Jamón de pierna')}|7.0|2.0|0|1.0|3.5|Factor0Ç${clave('Azúcar estándar')}|2.0|0.0|0|0.01|0.0|Unidad0Ç`,
   comentarios: 'Sin prisa',
-  fecha_pedido: '20240315 00:00:00.000',
+  fecha_pedido: '20241215 00:00:00.000',
   ...overrides,
 });
 
@@ -97,7 +97,7 @@ describe('sending an order', () => {
       pedido: body.pedido,
       estado_actual: 'Pendiente',
       fecha_pedido: '2024-12-03 09:05:07',
-      fecha_prometida_entrega: '2024-03-15',
+      fecha_prometida_entrega: '2024-12-15',
       comentarios: 'Sin prisa',
       // 7 kg of Jamón de pierna at 145.00 plus IVA, and 2 kg of Azúcar estándar at 27.50 without IVA
       importe_pedido: '1232.40',

@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_CUSTOMERS, demoArticles } from '../src/demo_seed.ts';
 import { LARGE_CATALOGUE_CUSTOMER } from '../src/large_catalogue.ts';
 import { startServices, type RunningServices, type StartOptions } from '../src/server.ts';
+import { deliveryText } from './helpers.ts';
 
 // Each test starts its own services on a database of its own, and everything is stopped after it.
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -62,7 +63,7 @@ describe('running services', () => {
           domicilio: index % 2 === 0 ? 1 : 4,
           detalles: `${bolillo}|${index + 1}.0|0.0|0|3.0|0.0|Unidad0Ç${jamon}|3.5|1.0|0|145.0|3.5|Factor0Ç`,
           comentarios: `pedido ${index}`,
-          fecha_pedido: '20241201 00:00:00.000',
+          fecha_pedido: deliveryText(new Date(), 1),
         });
         expect(answer.status).toBe(200);
         return { index, body: (await answer.json()) as { exito: number; pedido: number } };
@@ -106,7 +107,7 @@ describe('running services', () => {
       domicilio: 1,
       detalles: `${demoArticles()[0]?.clave_articulo}|1.0|0.0|0|1.0|0.0|Unidad0Ç`,
       comentarios: 'antes de reiniciar',
-      fecha_pedido: '20241201 00:00:00.000',
+      fecha_pedido: deliveryText(new Date(), 1),
     });
     expect(((await sent.json()) as { exito: number }).exito).toBe(1);
     await first.close();

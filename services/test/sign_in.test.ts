@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DEMO_CUSTOMERS } from '../src/demo_seed.ts';
-import { createTestServices, json, type TestServices } from './helpers.ts';
+import { ORDER_PATH } from '../src/order_service.ts';
+import { hashPassword, RECOMMENDED_SCRYPT, verifyPassword } from '../src/passwords.ts';
+import { startServices } from '../src/server.ts';
+import { createTestServices, json, TEST_SCRYPT, type TestServices } from './helpers.ts';
 
 let services: TestServices;
 let clock = 1_000_000;
@@ -72,7 +75,7 @@ describe('sign-in', () => {
     const rows = services.repository.db.prepare('SELECT password_hash FROM customers').pluck().all() as string[];
     expect(rows).toHaveLength(2);
     for (const hash of rows) {
-      expect(hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+      expect(hash).toMatch(new RegExp(`^scrypt\\$${TEST_SCRYPT.N}\\$8\\$1\\$`));
       for (const customer of DEMO_CUSTOMERS) expect(hash).not.toContain(customer.password);
     }
     expect(rows[0]).not.toBe(rows[1]);
@@ -96,5 +99,93 @@ describe('sign-in', () => {
       if (i === 2) clock += 60_001;
     }
     expect(json(await signIn('fantasma', 'x')).mensaje).toMatch(/Espera 2 minutos/);
+  });
+});
+
+const REFUSED = 'Usuario o contraseña incorrectos.';
+const isThrottled = (answer: { mensaje: string; status: boolean }) => !answer.status && /^Demasiados intentos/.test(answer.mensaje);
+
+describe('sign-in throttling over HTTP', () => {
+  const post = async (url: string, clave: string, contrasena: string) => {
+    const answer = await fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: JSON.stringify({ action: 'login_pedidos', clave, contrasena }),
+    });
+    return (await answer.json()) as { mensaje: string; status: boolean };
+  };
+
+  it('checks no more wrong passwords sent at once than the limit, and then refuses the right one unchecked', async () => {
+    const running = await startServices({ databasePath: ':memory:', orderPort: 0, cataloguePort: 0, passwordHashing: TEST_SCRYPT });
+    try {
+      const wrong = Array.from({ length: 60 }, (_, i) => post(running.orderServiceUrl, 'demo', `mal-${i}`));
+      // A throttled answer comes back without a password check, so it proves the limit is reached while
+      // the checked ones may still be in flight; the right password sent now must not get in.
+      await Promise.any(wrong.map(async (answer) => (isThrottled(await answer) ? undefined : Promise.reject(new Error()))));
+      const right = await post(running.orderServiceUrl, 'demo', 'tintoral');
+      const answers = await Promise.all(wrong);
+      expect(answers.filter((answer) => answer.mensaje === REFUSED)).toHaveLength(5);
+      expect(answers.filter(isThrottled)).toHaveLength(55);
+      expect(isThrottled(right)).toBe(true);
+      expect(right.mensaje).toMatch(/^Demasiados intentos fallidos\. Espera \d+ minutos? y vuelve a intentarlo\.$/);
+    } finally {
+      await running.close();
+    }
+  });
+
+  it('throttles one address trying many codes', async () => {
+    const running = await startServices({ databasePath: ':memory:', orderPort: 0, cataloguePort: 0, passwordHashing: TEST_SCRYPT });
+    try {
+      const answers = await Promise.all(Array.from({ length: 400 }, (_, i) => post(running.orderServiceUrl, `cliente${i}`, 'tintoral')));
+      expect(answers.filter((answer) => answer.mensaje === REFUSED)).toHaveLength(20);
+      expect(answers.filter(isThrottled)).toHaveLength(380);
+    } finally {
+      await running.close();
+    }
+  });
+});
+
+describe('sign-in throttling by client address', () => {
+  it('keeps a flood from one address from locking the customer out on another', async () => {
+    const local = await createTestServices();
+    const from = (remoteAddress: string, clave: string, contrasena: string) =>
+      local.orderApp.inject({
+        method: 'POST',
+        url: ORDER_PATH,
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ action: 'login_pedidos', clave, contrasena }),
+      });
+    try {
+      for (let i = 0; i < 8; i += 1) await from('203.0.113.9', 'demo', 'mal');
+      expect(isThrottled(json(await from('203.0.113.9', 'demo', 'tintoral')) as never)).toBe(true);
+      expect(json(await from('198.51.100.4', 'demo', 'tintoral')).status).toBe(true);
+    } finally {
+      await local.close();
+    }
+  });
+});
+
+describe('password hashes', () => {
+  it('re-makes a hash of older parameters with the recommended ones on the next accepted sign-in', async () => {
+    const local = await createTestServices({ passwordHashing: RECOMMENDED_SCRYPT });
+    const stored = () => local.repository.db.prepare("SELECT password_hash FROM customers WHERE clave = 'demo'").pluck().get() as string;
+    const signInLocal = (contrasena: string) => local.order({ action: 'login_pedidos', clave: 'demo', contrasena });
+    try {
+      const old = await hashPassword('tintoral', { N: 2 ** 14, r: 8, p: 1 });
+      local.repository.db.prepare("UPDATE customers SET password_hash = ? WHERE clave = 'demo'").run(old);
+
+      expect(json(await signInLocal('otra')).status).toBe(false);
+      expect(stored()).toBe(old);
+
+      expect(json(await signInLocal('tintoral')).status).toBe(true);
+      const upgraded = stored();
+      expect(upgraded).toMatch(/^scrypt\$131072\$8\$1\$/);
+      expect(await verifyPassword('tintoral', upgraded)).toBe(true);
+      expect(json(await signInLocal('tintoral')).status).toBe(true);
+      expect(stored()).toBe(upgraded);
+    } finally {
+      await local.close();
+    }
   });
 });

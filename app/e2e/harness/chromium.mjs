@@ -36,8 +36,9 @@ export async function chromiumPath() {
 
 /**
  * @param {string} executablePath
+ * @param {readonly string[]} [extraArgs] added to the usual flags, for example host resolver rules
  * @returns {Promise<import('playwright-core').Browser>}
  */
-export function launchChromium(executablePath) {
-  return chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+export function launchChromium(executablePath, extraArgs = []) {
+  return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, ...extraArgs] });
 }

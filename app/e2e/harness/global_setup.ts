@@ -14,6 +14,8 @@ declare module 'vitest' {
     appUrl: string;
     orderServiceUrl: string;
     catalogueServiceUrl: string;
+    /** The built app under a host name that Chromium maps to 127.0.0.1: http, but not a secure context. */
+    insecureAppUrl: string;
     /** The privacy notice page the build is configured with (the policy has no address). */
     privacyNoticeUrl: string;
     /** Resolved once here: the bundled Chromium unpacks on first use, which parallel files must not race. */
@@ -37,16 +39,19 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('chromiumPath', await chromiumPath());
     const appPort = await freePort();
     const appOrigin = `http://127.0.0.1:${appPort}`;
+    const insecureOrigin = `http://tintoral.test:${appPort}`;
     const services = await startServices({
       host: '127.0.0.1',
       orderPort: 0,
       cataloguePort: 0,
       databasePath: join(work, 'tintoral.sqlite'),
-      corsOrigins: [appOrigin],
+      corsOrigins: [appOrigin, insecureOrigin],
       seedDemo: true,
       // The third demo customer, for the screens' tests at scale.
       largeCatalogue: 10_000,
       logger: false,
+      // Cheaper than the production hashing, which these tests are not about, so sign-ins stay quick.
+      passwordHashing: { N: 2 ** 12, r: 8, p: 1 },
     });
     cleanups.push(() => services.close());
 
@@ -92,6 +97,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     cleanups.push(() => server.close());
 
     project.provide('appUrl', `${appOrigin}/`);
+    project.provide('insecureAppUrl', `${insecureOrigin}/`);
     project.provide('orderServiceUrl', services.orderServiceUrl);
     project.provide('catalogueServiceUrl', services.catalogueServiceUrl);
     project.provide('privacyNoticeUrl', privacyNoticeUrl);

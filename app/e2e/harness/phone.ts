@@ -3,9 +3,9 @@ import type { Browser, BrowserContext, Locator, Page, Request, Route } from 'pla
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
 import { launchChromium } from './chromium.mjs';
 
-/** The Chromium that the global setup found (see chromium.mjs), with the harness's flags. */
-export function launchBrowser(): Promise<Browser> {
-  return launchChromium(inject('chromiumPath'));
+/** The Chromium that the global setup found (see chromium.mjs), with the harness's flags and `args`. */
+export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
+  return launchChromium(inject('chromiumPath'), args);
 }
 
 export interface Phone {
@@ -24,6 +24,10 @@ export interface SignInBody {
 }
 
 export const appUrl = (): string => inject('appUrl');
+/** The built app on a host name mapped to 127.0.0.1, where the page is not a secure context. */
+export const insecureAppUrl = (): string => inject('insecureAppUrl');
+/** The host resolver rule Chromium needs to reach `insecureAppUrl`. */
+export const INSECURE_HOST_RULES = '--host-resolver-rules=MAP tintoral.test 127.0.0.1';
 export const orderServiceUrl = (): string => inject('orderServiceUrl');
 
 /** Whether a request is a sign-in to the order service. */
@@ -65,11 +69,11 @@ export interface Phones {
  * One browser for the test file and fresh phones for each test, all closed after it. Call it once at
  * the top of a test file.
  */
-export function usePhones(): Phones {
+export function usePhones(options: { browserArgs?: readonly string[] } = {}): Phones {
   let browser: Browser | null = null;
   const inUse: Phone[] = [];
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(options.browserArgs);
   });
   afterEach(async () => {
     await Promise.all(inUse.splice(0).map((phone) => phone.context.close()));

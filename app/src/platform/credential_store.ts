@@ -108,6 +108,7 @@ class WebCredentialStore implements CredentialStore {
   }
 
   async read(name: CredentialKey): Promise<string | null> {
+    if (!canSeal()) return null;
     try {
       const key = await this.key(false);
       const sealed = await this.get<unknown>(ENTRY_STORE, name);
@@ -120,6 +121,10 @@ class WebCredentialStore implements CredentialStore {
   }
 
   async write(name: CredentialKey, value: string): Promise<void> {
+    if (!canSeal()) {
+      tellUnsealed();
+      return;
+    }
     const key = await this.key(true);
     if (key === null) throw new Error('no credential key');
     const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -143,6 +148,26 @@ class WebCredentialStore implements CredentialStore {
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB erase aborted'));
     });
   }
+}
+
+/**
+ * Browsers give `crypto.subtle` to secure contexts only (https, localhost). Elsewhere, as on a plain
+ * http address of the local network, nothing is stored rather than the password in clear: the sign-in
+ * works, and the customer signs in by hand the next time.
+ */
+function canSeal(): boolean {
+  return globalThis.isSecureContext && globalThis.crypto?.subtle !== undefined;
+}
+
+let toldUnsealed = false;
+
+function tellUnsealed(): void {
+  if (toldUnsealed) return;
+  toldUnsealed = true;
+  console.warn(
+    'Tintoral: esta página no es un contexto seguro (https o localhost) y el navegador no ofrece crypto.subtle; ' +
+      'las credenciales no se guardan y la próxima vez se inicia sesión a mano.',
+  );
 }
 
 function label(name: CredentialKey): Uint8Array<ArrayBuffer> {

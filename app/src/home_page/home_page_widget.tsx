@@ -10,6 +10,8 @@ import {
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { DetalleOrdenWidget } from '../components/detalle_orden_widget';
+import { OrdenesWidget } from '../components/ordenes_widget';
+import { QrCodeWidget } from '../components/qrcode_widget';
 import type { articulos } from '../models/articulosModel';
 import type { detalleCarrito } from '../models/detalleCarritoModel';
 import type { precios } from '../models/precioModel';
@@ -75,8 +77,8 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
 
   const _openPedidos = async () => {
     try {
-      const [_pedidos, _detalles] = await database.getPedidos(user);
-      // The orders list (OrdenesWidget) opens here, given { pedidos: _pedidos, detalles: _detalles }.
+      const [pedidos, detalles] = await database.getPedidos(user);
+      await navigation.push(<OrdenesWidget pedidos={pedidos} detalles={detalles} />);
     } catch {
       // Silent: the orders screen does not open.
     }
@@ -84,9 +86,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
 
   const _openProfile = () => void navigation.push(<ProfilePageWidget />);
 
-  const _openQrCode = () => {
-    // QrCodeWidget (rewards) opens here with { user }.
-  };
+  const _openQrCode = () => void navigation.push(<QrCodeWidget user={user} />);
 
   const _busqueda = (text: string) => store.search(text);
 

@@ -9,6 +9,10 @@ export interface NetworkPictureProps {
   readonly width: number | string;
   readonly height: number | string;
   readonly className?: string;
+  /** Shown when the picture cannot be loaded; the template picture unless given. */
+  readonly failedSrc?: string;
+  /** Crop the picture to fill the box instead of fitting it whole. */
+  readonly cover?: boolean;
 }
 
 const STAND_BY = 'assets/images/placeholder.gif';
@@ -19,13 +23,16 @@ const FAILED = 'assets/template.png';
  * while it loads, the failure picture when it cannot be loaded. Loads lazily, decodes off the main path.
  * The state belongs to one address: give the control a `key` of its address where that may change.
  */
-export function NetworkPicture({ src, alt, width, height, className }: NetworkPictureProps) {
+export function NetworkPicture({ src, alt, width, height, className, failedSrc = FAILED, cover = false }: NetworkPictureProps) {
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(src === null || src === '' ? 'failed' : 'loading');
   return (
-    <span className={'network-picture' + (className === undefined ? '' : ' ' + className)} style={{ width, height }}>
+    <span
+      className={'network-picture' + (cover ? ' network-picture--cover' : '') + (className === undefined ? '' : ' ' + className)}
+      style={{ width, height }}
+    >
       {status === 'loading' && <img className="network-picture-standby" src={STAND_BY} alt="" aria-hidden="true" />}
       {status === 'failed' ? (
-        <img src={FAILED} alt={alt} decoding="async" />
+        <img src={failedSrc} alt={alt} decoding="async" />
       ) : (
         <img
           src={src ?? undefined}

@@ -55,7 +55,8 @@ describe('the profile screen', () => {
     const { page } = await signedIn();
     await openProfile(page);
     for (const text of ['ZPK Dedorudo Tintoral S.A.de C.V.', 'Aviso de privacidad', 'Politicas de privacidad', 'Versión 1.0.6', 'RVT Sistemas']) {
-      await expectVisible(page.getByText(text, { exact: true }));
+      // The home screen below, with version lines of its own, stays in the page while covered.
+      await expectVisible(page.locator('.nav-screen:not([aria-hidden])').getByText(text, { exact: true }));
     }
     expect(await page.getByRole('img', { name: 'Foto de perfil' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expectAccessible(page);

@@ -66,6 +66,26 @@ window.drawings = {
     ctx.quadraticCurveTo(w * 0.5, h * 0.2, w * 0.56, h * 0.12); ctx.stroke();
     ctx.fillStyle = GREEN; ctx.beginPath(); ctx.ellipse(w * 0.64, h * 0.22, 22, 10, -0.5, 0, Math.PI * 2); ctx.fill();
   },
+  // State icons of the orders list: a cross (cancelled), a clock (held), a tick (approved) on a round badge.
+  ico_cancelado(ctx, w, h) {
+    ctx.clearRect(0, 0, w, h);
+    ctx.fillStyle = '#D9534F'; ctx.beginPath(); ctx.arc(w / 2, h / 2, w * 0.46, 0, Math.PI * 2); ctx.fill();
+    ctx.strokeStyle = '#fff'; ctx.lineWidth = w * 0.1; ctx.lineCap = 'round'; ctx.beginPath();
+    ctx.moveTo(w * 0.33, h * 0.33); ctx.lineTo(w * 0.67, h * 0.67); ctx.moveTo(w * 0.67, h * 0.33); ctx.lineTo(w * 0.33, h * 0.67); ctx.stroke();
+  },
+  ico_enrevision(ctx, w, h) {
+    ctx.clearRect(0, 0, w, h);
+    ctx.fillStyle = ORANGE; ctx.beginPath(); ctx.arc(w / 2, h / 2, w * 0.46, 0, Math.PI * 2); ctx.fill();
+    ctx.strokeStyle = '#fff'; ctx.lineWidth = w * 0.08; ctx.lineCap = 'round';
+    ctx.beginPath(); ctx.arc(w / 2, h / 2, w * 0.28, 0, Math.PI * 2); ctx.stroke();
+    ctx.beginPath(); ctx.moveTo(w / 2, h * 0.32); ctx.lineTo(w / 2, h / 2); ctx.lineTo(w * 0.63, h * 0.58); ctx.stroke();
+  },
+  ico_entregado(ctx, w, h) {
+    ctx.clearRect(0, 0, w, h);
+    ctx.fillStyle = GREEN; ctx.beginPath(); ctx.arc(w / 2, h / 2, w * 0.46, 0, Math.PI * 2); ctx.fill();
+    ctx.strokeStyle = '#fff'; ctx.lineWidth = w * 0.1; ctx.lineCap = 'round'; ctx.lineJoin = 'round'; ctx.beginPath();
+    ctx.moveTo(w * 0.29, h * 0.52); ctx.lineTo(w * 0.44, h * 0.67); ctx.lineTo(w * 0.72, h * 0.37); ctx.stroke();
+  },
   placeholder(ctx, w, h, t) {
     ctx.fillStyle = '#fff'; ctx.fillRect(0, 0, w, h);
     for (let i = 0; i < 8; i++) {
@@ -144,6 +164,9 @@ const STILLS = [
   ['images/profile.jpg', 'profile', 200, 200, 'image/jpeg', 0.8],
   ['template.png', 'template', 240, 240, 'image/png'],
   ['images/fruit.png', 'fruit', 200, 200, 'image/png'],
+  ['images/ico_cancelado.png', 'ico_cancelado', 96, 96, 'image/png'],
+  ['images/ico_enrevision.png', 'ico_enrevision', 96, 96, 'image/png'],
+  ['images/ico_entregado.png', 'ico_entregado', 96, 96, 'image/png'],
 ];
 const ANIMATIONS = [
   ['images/placeholder.gif', 'placeholder', 96, 96, 8],

@@ -304,6 +304,11 @@ const DEMO_ORDERS: readonly DemoOrder[] = [
     comments: 'Dejar en la bodega 4.',
     lines: [['Aguacate Hass', 'Factor', 8], ['Jitomate saladet', 'Unidad', 5.5], ['Bolillo', 'Unidad', 30]],
   },
+  // As the distributor's system can leave them: a state padded with blanks, and an order without lines.
+  {
+    customer: 1, domicilio: 4, state: '  Aprobado ', placed: '2024-11-25 16:45:00', delivery: '2024-11-27',
+    comments: '', lines: [],
+  },
 ];
 
 const DEMO_REWARDS = [
@@ -323,10 +328,11 @@ const DEMO_REWARDS = [
     c_inicio: '2024-01-01', c_termino: '2024-03-31', c_redencion: '', estado_actual: 'Vencida',
     observaciones_redencion: '', articulos: 'Café soluble 200 g', uuid: 'c9b04d72-1e5a-4f38-a2c6-8d7e6b5a4f13',
   },
+  // Padded with blanks, as the distributor's system can send them; customer 2 has no reward.
   {
-    customer: 1, importe: 250, descripcion: 'Descuento en lácteos y cremería', tipo: 'Descuento',
-    c_inicio: '2024-11-15', c_termino: '2025-01-15', c_redencion: '', estado_actual: 'Vigente',
-    observaciones_redencion: '', articulos: 'Lácteos y cremería', uuid: '0d4e7b3a-9f21-4c6e-b8a5-71e2c3f9d608',
+    customer: 0, importe: 250, descripcion: '  Descuento en lácteos y cremería ', tipo: ' Descuento',
+    c_inicio: ' 2024-11-15', c_termino: '2025-01-15 ', c_redencion: '', estado_actual: 'Vigente  ',
+    observaciones_redencion: '', articulos: ' Lácteos y cremería ', uuid: ' 0d4e7b3a-9f21-4c6e-b8a5-71e2c3f9d608  ',
   },
 ] as const;
 

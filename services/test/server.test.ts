@@ -87,8 +87,8 @@ describe('running services', () => {
         )
         .all() as { pedido: number; numero_linea: number; cantidad_venta: number }[];
       expect(lines).toHaveLength(400);
-      // nothing else was written: the demo seed holds 6 orders with 13 lines
-      expect(db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(206);
+      // nothing else was written: the demo seed holds 7 orders with 13 lines
+      expect(db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(207);
       expect(db.prepare('SELECT COUNT(*) FROM order_lines').pluck().get()).toBe(413);
       for (const line of lines.filter((row) => row.numero_linea === 1)) {
         expect(line.cantidad_venta).toBe((byFolio.get(line.pedido) ?? -1) + 1);

@@ -47,6 +47,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
       databasePath: join(work, 'tintoral.sqlite'),
       corsOrigins: [appOrigin, insecureOrigin],
       seedDemo: true,
+      // The third demo customer, for the screens' tests at scale.
+      largeCatalogue: 10_000,
       logger: false,
       // Cheaper than the production hashing, which these tests are not about, so sign-ins stay quick.
       passwordHashing: { N: 2 ** 12, r: 8, p: 1 },
@@ -72,9 +74,13 @@ export default async function setup(project: TestProject): Promise<() => Promise
         build: {
           outDir,
           emptyOutDir: true,
-          // The platform fixture page rides along in this build only, never in the app's own.
+          // The fixture pages ride along in this build only, never in the app's own.
           rolldownOptions: {
-            input: { main: join(appRoot, 'index.html'), platform: join(appRoot, 'e2e', 'fixtures', 'platform.html') },
+            input: {
+              main: join(appRoot, 'index.html'),
+              platform: join(appRoot, 'e2e', 'fixtures', 'platform.html'),
+              detalle: join(appRoot, 'e2e', 'fixtures', 'detalle.html'),
+            },
           },
         },
       });

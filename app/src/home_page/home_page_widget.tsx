@@ -1,75 +1,196 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { bagHandleOutline, cartOutline, menuOutline } from 'ionicons/icons';
-import { useState, type CSSProperties } from 'react';
+import { IonContent, IonIcon, IonInput, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import {
+  bagHandleOutline,
+  cartOutline,
+  closeCircleOutline,
+  homeOutline,
+  menuOutline,
+  qrCodeOutline,
+  searchOutline,
+} from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { DetalleOrdenWidget } from '../components/detalle_orden_widget';
+import { OrdenesWidget } from '../components/ordenes_widget';
+import { QrCodeWidget } from '../components/qrcode_widget';
+import type { articulos } from '../models/articulosModel';
+import type { detalleCarrito } from '../models/detalleCarritoModel';
+import type { precios } from '../models/precioModel';
 import type { user } from '../models/userModel';
-import { ProfilePageWidget } from '../profile_page/profile_page_widget';
+import { useDatabase } from '../platform/database_context';
+import { debugLog } from '../platform/debug_log';
 import { useNavigation } from '../platform/navigation';
-import { fontStyle, QuarryTheme, textStyleCss } from '../quarry/quarry_theme';
+import { ProfilePageWidget } from '../profile_page/profile_page_widget';
+import { QuarryVersionLines } from '../quarry/quarry_version_lines';
+import { CatalogueList } from './catalogue_list';
+import { SessionStore, useSession } from './session_store';
+import './home_page_widget.css';
 
 export interface HomePageWidgetProps {
   /** The signed-in customer, as the sign-in answer gave it. */
   readonly user: user;
 }
 
+const REFRESH_WAIT_MS = 2000;
+
 /** The hub of the application, the bottom screen while a customer is signed in. */
-export function HomePageWidget(_props: HomePageWidgetProps) {
-  const theme = QuarryTheme.of();
+export function HomePageWidget({ user }: HomePageWidgetProps) {
+  const database = useDatabase();
   const navigation = useNavigation();
-  const [, setRedraws] = useState(0);
+  // The session lives exactly as long as this screen: sign-out discards both, and the cart with them.
+  const [store] = useState(() => new SessionStore(user));
+  useSession(store);
+  const [searchMode, setSearchMode] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const started = useRef(false);
 
-  const _openProfile = async () => {
-    await navigation.push(<ProfilePageWidget />);
-    setRedraws((n) => n + 1);
+  const _getProveedores = useCallback(async () => {
+    store.clearCatalogue();
+    try {
+      const [articles, groups, prices] = await database.getArticles(user.cliente);
+      store.setCatalogue(articles, groups, prices);
+      debugLog(String(groups.length));
+    } catch {
+      // Silent: the loading animation stays; pulling down or the home button tries again.
+    }
+  }, [database, store, user.cliente]);
+
+  const _refreshRandomNumbers = async () => {
+    await new Promise((resolve) => setTimeout(resolve, REFRESH_WAIT_MS));
+    void _getProveedores();
   };
 
-  const rowButton: CSSProperties = {
-    background: 'transparent',
-    border: 0,
-    padding: 8,
-    display: 'inline-flex',
-    cursor: 'pointer',
-    color: theme.mutedTextColor.css,
+  const _detalleProducto = useCallback(
+    async (article: articulos, price: precios | null) => {
+      const line = await navigation.push<detalleCarrito>(<DetalleOrdenWidget articulo={article} precio={price} />);
+      if (line !== undefined) store.addLine(line);
+    },
+    [navigation, store],
+  );
+  const openArticle = useCallback((article: articulos, price: precios | null) => void _detalleProducto(article, price), [_detalleProducto]);
+
+  const _openCarrito = () => {
+    if (store.articulos.length === 0 || store.precios.length === 0) return;
+    // CarritoWidget (cart screen) opens here, on store.cart itself, with store.user, store.articulos, store.precios.
   };
-  const rowIcon: CSSProperties = { fontSize: 28 };
+
+  const _openPedidos = async () => {
+    try {
+      const [pedidos, detalles] = await database.getPedidos(user);
+      await navigation.push(<OrdenesWidget pedidos={pedidos} detalles={detalles} />);
+    } catch {
+      // Silent: the orders screen does not open.
+    }
+  };
+
+  const _openProfile = () => void navigation.push(<ProfilePageWidget />);
+
+  const _openQrCode = () => void navigation.push(<QrCodeWidget user={user} />);
+
+  const _busqueda = (text: string) => store.search(text);
+
+  const openSearch = () => setSearchMode(true);
+  const closeSearch = () => {
+    setSearchMode(false);
+    setSearchText('');
+    _busqueda('');
+  };
+
+  useEffect(() => {
+    // Once per screen, also under StrictMode's double effect run.
+    if (started.current) return;
+    started.current = true;
+    void _getProveedores();
+  }, [_getProveedores]);
+
+  useEffect(() => {
+    void content.current?.getScrollElement().then(setScrollElement);
+  }, []);
+
+  const index = store.catalogue;
+  const loading = index === null || index.articulos.length === 0;
+  const cartFilled = store.cart.length > 0;
 
   return (
-    <IonPage>
-      <IonContent style={{ '--background': theme.backgroundColor.css } as CSSProperties}>
-        <main style={{ padding: '12px 16px' }}>
-          <header style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-            <button type="button" aria-label="Menú" onClick={() => void _openProfile()} style={rowButton}>
-              <IonIcon aria-hidden="true" icon={menuOutline} style={rowIcon} />
-            </button>
-            <img src="assets/images/logo.jpg" alt="Tintoral" style={{ height: 44, objectFit: 'contain' }} />
-            <div style={{ display: 'flex' }}>
-              <button type="button" aria-label="Mis pedidos" style={rowButton}>
-                <IonIcon aria-hidden="true" icon={bagHandleOutline} style={rowIcon} />
+    <IonPage className="home-page">
+      <IonContent ref={content} className="home-content">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e: CustomEvent<RefresherEventDetail>) => void _refreshRandomNumbers().then(() => e.detail.complete())}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <main className="home-main">
+          <div className="home-above">
+            <header className="home-top-row">
+              <button type="button" className="home-row-button" aria-label="Menú" onClick={_openProfile}>
+                <IonIcon aria-hidden="true" icon={menuOutline} />
               </button>
-              <button type="button" aria-label="Carrito" style={rowButton}>
-                <IonIcon aria-hidden="true" icon={cartOutline} style={rowIcon} />
-              </button>
-            </div>
-          </header>
-          <h1
-            style={{
-              ...textStyleCss(fontStyle('Poppins', { fontWeight: 700, fontSize: 30, color: theme.textColor })),
-              margin: '16px 0 0',
-              userSelect: 'text',
-            }}
-          >
-            Bienvenido
-          </h1>
-          <h2
-            style={{
-              ...textStyleCss(fontStyle('Poppins', { fontWeight: 600, fontSize: 18, color: theme.accentColor })),
-              margin: '4px 0 0',
-              userSelect: 'text',
-            }}
-          >
-            Nuevos productos
-          </h2>
+              <img className="home-logo" src="assets/images/logo.jpg" alt="Tintoral" />
+              <div className="home-top-row-end">
+                <button type="button" className="home-row-button" aria-label="Mis pedidos" onClick={() => void _openPedidos()}>
+                  <IonIcon aria-hidden="true" icon={bagHandleOutline} />
+                </button>
+                <button
+                  type="button"
+                  className="home-row-button"
+                  aria-label="Carrito"
+                  data-filled={cartFilled ? 'true' : 'false'}
+                  onClick={_openCarrito}
+                >
+                  <IonIcon aria-hidden="true" icon={cartOutline} />
+                </button>
+              </div>
+            </header>
+            <h1 className="home-heading">Bienvenido</h1>
+            <h2 className="home-subheading">Nuevos productos</h2>
+            {loading && <img className="home-loading" src="assets/images/loadingscreen.gif" alt="Cargando catálogo" />}
+          </div>
+          {!loading && (
+            <>
+              <CatalogueList view={store.view} index={index} scrollElement={scrollElement} onOpen={openArticle} />
+              <QuarryVersionLines className="home-version" />
+            </>
+          )}
+          <div className="home-bottom-space" />
         </main>
       </IonContent>
+      <nav className="home-bar" aria-label="Barra de acciones">
+        {searchMode ? (
+          <div className="home-search">
+            <IonInput
+              className="home-search-field"
+              label="Buscar Artículos"
+              labelPlacement="floating"
+              placeholder="Buscar Artículos"
+              fill="outline"
+              autocapitalize="off"
+              value={searchText}
+              onIonInput={(e) => {
+                const text = String(e.detail.value ?? '');
+                setSearchText(text);
+                _busqueda(text);
+              }}
+            />
+            <button type="button" className="home-bar-button" aria-label="Cerrar búsqueda" onClick={closeSearch}>
+              <IonIcon aria-hidden="true" icon={closeCircleOutline} />
+            </button>
+          </div>
+        ) : (
+          <>
+            <button type="button" className="home-bar-button" aria-label="Inicio" onClick={() => void _getProveedores()}>
+              <IonIcon aria-hidden="true" icon={homeOutline} />
+            </button>
+            <button type="button" className="home-bar-button home-bar-search" aria-label="Buscar" onClick={openSearch}>
+              <IonIcon aria-hidden="true" icon={searchOutline} />
+            </button>
+            <button type="button" className="home-bar-button" aria-label="Recompensas" onClick={_openQrCode}>
+              <IonIcon aria-hidden="true" icon={qrCodeOutline} />
+            </button>
+          </>
+        )}
+      </nav>
     </IonPage>
   );
 }

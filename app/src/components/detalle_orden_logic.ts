@@ -1,0 +1,77 @@
+// What the article detail screen shows and accepts, over the cart arithmetic of the cart line.
+
+import type { articulos } from '../models/articulosModel';
+import {
+  ERROR_CANTIDAD_INVALIDA,
+  guardarEnCarrito,
+  parseCantidad,
+  precioMostrado,
+  stepCantidad,
+  tieneUnidadAlterna,
+  type detalleCarrito,
+  type GuardarResult,
+  type PriceTerms,
+  type UnitChoice,
+} from '../models/detalleCarritoModel';
+import { formatAmount, formatQuantity } from '../models/number_patterns';
+
+export const SIN_DESCRIPCION = 'No contiene descripcion';
+export const ERROR_INESPERADO = 'Error inesperado, contacte a Brixo Software.';
+
+/** The lowest quantity "-" reaches: a line of zero or fewer units would go into the order as it is. */
+export const CANTIDAD_MINIMA = 1;
+
+/** "+" and "-": one more or one less, never below `CANTIDAD_MINIMA`. */
+export function cambiaCantidad(cantidadTexto: string, delta: 1 | -1): string {
+  const next = stepCantidad(cantidadTexto, delta);
+  if (delta < 0) {
+    const q = parseCantidad(next);
+    if (q !== null && q < CANTIDAD_MINIMA) return cantidadTexto;
+  }
+  return next;
+}
+
+/** "Añadir": refuses a quantity of zero or below, then fills and checks the line as the cart line does. */
+export function guardarLinea(
+  record: detalleCarrito,
+  cantidadTexto: string,
+  choice: UnitChoice,
+  article: articulos,
+  price: PriceTerms | null,
+): GuardarResult {
+  const q = parseCantidad(cantidadTexto);
+  if (q !== null && q <= 0) return { ok: false, error: ERROR_CANTIDAD_INVALIDA };
+  return guardarEnCarrito(record, cantidadTexto, choice, article, price);
+}
+
+/** "Precio: $116.00 KG"; an article without a price reads "$0.0 por: ". */
+export function lineaPrecio(article: articulos, price: PriceTerms | null): string {
+  const shown = precioMostrado(price);
+  if (shown === null) return '$0.0 por: ';
+  return 'Precio: $' + formatAmount(shown) + ' ' + (article.nombre_corto_unidad ?? '');
+}
+
+export function lineaDescripcion(article: articulos): string {
+  const d = article.descripcion_extendido;
+  return d === null || d === '' ? SIN_DESCRIPCION : 'Descripcion = ' + d;
+}
+
+/** The piece line of an article with alternate unit; null for one without. */
+export function lineaPieza(article: articulos): string | null {
+  if (!tieneUnidadAlterna(article)) return null;
+  if (article.nombre_corto_alterna === null) return SIN_DESCRIPCION;
+  return 'Pieza = ' + formatQuantity(article.factor_alterna) + ' Kg. (Aprox.)';
+}
+
+export function lineaSubtotal(importe: number): string {
+  return 'Subtotal : $' + formatAmount(importe);
+}
+
+/** The quantity label: the quantity and the sale unit's short name, whichever unit is chosen. */
+export function etiquetaCantidad(cantidadTexto: string, article: articulos): string {
+  return cantidadTexto + ' ' + (article.nombre_corto_unidad ?? '');
+}
+
+export function mensajeError(message: string): string {
+  return message === '' ? ERROR_INESPERADO : message;
+}

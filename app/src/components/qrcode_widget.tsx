@@ -1,0 +1,111 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { memo, useEffect, useRef, useState } from 'react';
+import { qrPath, qrSymbol } from '../models/qr_symbol';
+import type { recompensas } from '../models/recompensasModel';
+import { rewardFields, rewardHeading } from '../models/reward_display';
+import type { user } from '../models/userModel';
+import { useDatabase } from '../platform/database_context';
+import { EmptyState } from './empty_state';
+import { ScreenTitleBar } from './screen_title_bar';
+import './qrcode_widget.css';
+
+export interface QrCodeWidgetProps {
+  /** The signed-in customer; its `cliente` number asks for the rewards. */
+  readonly user: user;
+}
+
+interface RewardCard {
+  readonly reward: recompensas;
+  /** The SVG path of the reward's QR symbol and its side in modules, or null when no symbol holds the code. */
+  readonly qr: { readonly path: string; readonly size: number } | null;
+}
+
+/** A reward's card content, its QR code drawn once when the answer arrives rather than at every redraw. */
+function rewardCard(reward: recompensas): RewardCard {
+  const symbol = qrSymbol(reward.uuid ?? '');
+  return { reward, qr: symbol === null ? null : { path: qrPath(symbol), size: symbol.size } };
+}
+
+/** The customer's rewards, each with the QR code of its identifier. */
+export function QrCodeWidget({ user }: QrCodeWidgetProps) {
+  const database = useDatabase();
+  const [cards, setCards] = useState<readonly RewardCard[]>([]);
+  const content = useRef<HTMLIonContentElement>(null);
+
+  // The cards hold nothing to focus, so the scrolling region itself takes the keyboard focus to be scrolled.
+  useEffect(() => {
+    void content.current?.getScrollElement().then((scroller) => {
+      scroller.tabIndex = 0;
+    });
+  }, []);
+
+  // One request for the life of the screen, even when the effect runs again on the same screen
+  // (development's double mount); a screen opened anew asks afresh.
+  const request = useRef<Promise<recompensas[]> | null>(null);
+  useEffect(() => {
+    // An answer that arrives after the screen has closed is dropped.
+    let open = true;
+    const _getRecompensas = async () => {
+      request.current ??= database.getRecompensas(user.cliente);
+      try {
+        const list = await request.current;
+        if (open) setCards(list.map(rewardCard));
+      } catch {
+        // A failed call leaves the list empty; the empty state stays and nothing is retried.
+      }
+    };
+    void _getRecompensas();
+    return () => {
+      open = false;
+    };
+  }, [database, user]);
+
+  return (
+    <IonPage className="recompensas">
+      <ScreenTitleBar title="Tus recompensas" />
+      <IonContent ref={content} className="recompensas__content">
+        <main className="recompensas__main">
+          {cards.length === 0 ? (
+            <EmptyState picture="assets/images/recompensas.gif" title="Ups!" text="No cuentas con recompensas aun." />
+          ) : (
+            <>
+              {cards.map((card, index) => (
+                <RecompensaCard key={index} card={card} />
+              ))}
+              <div className="recompensas__tail" />
+            </>
+          )}
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+const RecompensaCard = memo(function RecompensaCard({ card }: { readonly card: RewardCard }) {
+  const { reward, qr } = card;
+  return (
+    <article className="recompensas__card">
+      <div className="recompensas__qr-box">
+        {qr === null ? (
+          <p className="recompensas__qr-missing">Código no disponible</p>
+        ) : (
+          <svg
+            className="recompensas__qr"
+            role="img"
+            aria-label="Código QR de la recompensa"
+            viewBox={`0 0 ${qr.size} ${qr.size}`}
+            shapeRendering="crispEdges"
+          >
+            <path d={qr.path} fill="#000000" />
+          </svg>
+        )}
+      </div>
+      <h2 className="recompensas__heading">{rewardHeading(reward)}</h2>
+      {rewardFields(reward).map(({ label, value }) => (
+        <p key={label} className="recompensas__field">
+          {label + value}
+        </p>
+      ))}
+    </article>
+  );
+});

@@ -1,0 +1,169 @@
+// The catalogue as the home screen draws and searches it, built once per load. Everything a frame needs
+// (an article's price, the articles of a group, the search keys) is looked up here, never by scanning
+// the lists while drawing.
+
+import type { articulos } from '../models/articulosModel';
+import type { precios } from '../models/precioModel';
+import type { Sublinea } from '../models/sublineaModel';
+import { formatAmount } from '../models/number_patterns';
+
+export interface CatalogueIndex {
+  readonly articulos: readonly articulos[];
+  readonly sublineas: readonly Sublinea[];
+  readonly precios: readonly precios[];
+  /** Per article (by list position): its price record, the last one in the list for its key, or null. */
+  readonly priceOf: readonly (precios | null)[];
+  /** Per group (by list position): the positions of the articles that belong to it, in list order. */
+  readonly members: readonly (readonly number[])[];
+  /** Per article: the positions of the groups it belongs to, in list order. */
+  readonly groupsOf: readonly (readonly number[])[];
+  /** Per article: `nombre_articulo` upper-cased, then trimmed; what the search matches against. */
+  readonly keys: readonly string[];
+}
+
+/**
+ * The code an article and a group are compared by. Both sides are trimmed and then compared for
+ * equality, for counting and drawing alike, so a group never shows a heading over an empty strip and a
+ * padded code is drawn where it is counted. A missing code belongs nowhere.
+ */
+export function groupCode(sublinea: string | null): string | null {
+  return sublinea === null ? null : sublinea.trim();
+}
+
+/** The search key of a name: full Unicode upper case, locale-independent, no accent folding. */
+export function searchKey(nombre: string | null): string {
+  return (nombre ?? '').toUpperCase().trim();
+}
+
+/** The search query of a text: trimmed, then upper-cased; an empty query matches every key. */
+export function searchQuery(text: string): string {
+  return text.trim().toUpperCase();
+}
+
+/**
+ * Builds the index of freshly loaded lists and counts every article into its groups, adding to the
+ * groups' `countBusqueda` (records fresh from the service start at 0).
+ */
+export function buildCatalogueIndex(
+  articles: readonly articulos[],
+  groups: readonly Sublinea[],
+  prices: readonly precios[],
+): CatalogueIndex {
+  const priceByKey = new Map<number | null, precios>();
+  for (const p of prices) priceByKey.set(p.clave_articulo, p);
+
+  const groupsByCode = new Map<string, number[]>();
+  groups.forEach((g, gi) => {
+    const code = groupCode(g.sublinea);
+    if (code === null) return;
+    const list = groupsByCode.get(code);
+    if (list === undefined) groupsByCode.set(code, [gi]);
+    else list.push(gi);
+  });
+
+  const members: number[][] = groups.map(() => []);
+  const groupsOf: (readonly number[])[] = [];
+  const priceOf: (precios | null)[] = [];
+  const keys: string[] = [];
+  const none: readonly number[] = [];
+  articles.forEach((a, ai) => {
+    const code = groupCode(a.sublinea);
+    const into = (code === null ? undefined : groupsByCode.get(code)) ?? none;
+    groupsOf.push(into);
+    for (const gi of into) members[gi]?.push(ai);
+    priceOf.push(priceByKey.get(a.clave_articulo) ?? null);
+    keys.push(searchKey(a.nombre_articulo));
+  });
+
+  const index: CatalogueIndex = { articulos: articles, sublineas: groups, precios: prices, priceOf, members, groupsOf, keys };
+  countInto(index);
+  return index;
+}
+
+function countInto(index: CatalogueIndex): void {
+  for (const into of index.groupsOf) {
+    for (const gi of into) {
+      const g = index.sublineas[gi];
+      if (g !== undefined) g.countBusqueda += 1;
+    }
+  }
+}
+
+/** One drawn group: its record and the articles its strip shows, in list order. */
+export interface GroupView {
+  readonly position: number;
+  readonly sublinea: Sublinea;
+  readonly articles: readonly number[];
+}
+
+/** What the catalogue shows: the groups whose count is not 0, in list order. */
+export interface CatalogueView {
+  readonly groups: readonly GroupView[];
+}
+
+/**
+ * The search pass for `text`. An empty text (or spaces only) is the show-all pass: every article that
+ * belongs to a group is made visible and counted again, without setting the counts back to 0 (only zero
+ * or not zero is read). Otherwise the filter pass: counts to 0, then every article whose key contains
+ * the query is made visible and counted into its groups, and every other article hidden.
+ */
+export function applySearch(index: CatalogueIndex, text: string): void {
+  const { articulos: articles, groupsOf, keys, sublineas } = index;
+  if (text === '') {
+    articles.forEach((a, ai) => {
+      for (const gi of groupsOf[ai] ?? []) {
+        a.visible = true;
+        const g = sublineas[gi];
+        if (g !== undefined) g.countBusqueda += 1;
+      }
+    });
+    return;
+  }
+  for (const g of sublineas) g.countBusqueda = 0;
+  const query = searchQuery(text);
+  articles.forEach((a, ai) => {
+    if ((keys[ai] ?? '').includes(query)) {
+      for (const gi of groupsOf[ai] ?? []) {
+        const g = sublineas[gi];
+        if (g !== undefined) g.countBusqueda += 1;
+        a.visible = true;
+      }
+    } else {
+      a.visible = false;
+    }
+  });
+}
+
+/**
+ * The groups and tiles the current display fields call for. A group of `previous` whose strip is
+ * unchanged is handed back as the same object, so its memoised row does not redraw.
+ */
+export function catalogueView(index: CatalogueIndex, previous: CatalogueView | null = null): CatalogueView {
+  const before = new Map<number, GroupView>();
+  for (const g of previous?.groups ?? []) before.set(g.position, g);
+  const groups: GroupView[] = [];
+  index.sublineas.forEach((sublinea, position) => {
+    if (sublinea.countBusqueda === 0) return;
+    const articles = (index.members[position] ?? []).filter((ai) => index.articulos[ai]?.visible === true);
+    const old = before.get(position);
+    if (old !== undefined && old.sublinea === sublinea && sameList(old.articles, articles)) groups.push(old);
+    else groups.push({ position, sublinea, articles });
+  });
+  return { groups };
+}
+
+function sameList(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The amount of a tile: `precio`, plus `precio` × `tasa_IVA` when `tiene_IVA` is not 0, in the amount
+ * pattern; "N/A" without a price record. IEPS is not added here.
+ */
+export function tileAmount(price: precios | null): string {
+  if (price === null) return 'N/A';
+  const amount = price.tiene_IVA !== 0 ? price.precio + price.precio * price.tasa_IVA : price.precio;
+  return formatAmount(amount);
+}

@@ -1,0 +1,179 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { articulos } from '../models/articulosModel';
+import type { precios } from '../models/precioModel';
+import { FitText } from '../quarry/fit_text';
+import { NetworkPicture } from '../quarry/network_picture';
+import { tileAmount, type CatalogueIndex, type CatalogueView, type GroupView } from './catalogue_index';
+
+export type OpenArticle = (article: articulos, price: precios | null) => void;
+
+// Tiles and headings have fixed sizes, so the lists know every position without measuring.
+const TILE_WIDTH = 160;
+/** The tile's inner padding, as its stylesheet sets it; the name is drawn across the rest. */
+const TILE_PADDING = 10;
+const TILE_GAP = 12;
+const STRIP_HEIGHT = 268;
+const HEADING_HEIGHT = 48;
+const ROW_HEIGHT = HEADING_HEIGHT + STRIP_HEIGHT;
+
+interface ArticleTileProps {
+  readonly article: articulos;
+  readonly price: precios | null;
+  readonly onOpen: OpenArticle;
+}
+
+/** One article's card. Redraws only when its article, its price or the opener change. */
+const ArticleTile = memo(function ArticleTile({ article, price, onOpen }: ArticleTileProps) {
+  const open = () => onOpen(article, price);
+  const nombre = article.nombre_articulo ?? '';
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      className="home-tile"
+      onClick={open}
+      onKeyDown={(e: KeyboardEvent) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          open();
+        }
+      }}
+    >
+      <FitText
+        className="home-tile-name"
+        text={nombre}
+        width={TILE_WIDTH - 2 * TILE_PADDING}
+        maxSize={16}
+        minSize={12}
+        maxLines={2}
+        fontFamily="Poppins"
+        fontWeight={700}
+      />
+      <NetworkPicture key={article.ubicacion_URL} src={article.ubicacion_URL} alt="" width={120} height={120} className="home-tile-picture" />
+      <span className="home-tile-price">
+        <span className="home-tile-currency">$</span>
+        <span className="home-tile-amount">{tileAmount(price)}</span>
+      </span>
+      <span className="home-tile-caption">Precio</span>
+    </div>
+  );
+});
+
+interface StripProps {
+  readonly articles: readonly number[];
+  readonly index: CatalogueIndex;
+  readonly label: string;
+  readonly onOpen: OpenArticle;
+}
+
+/** The horizontally scrolling tiles of one group; only the tiles near the visible part exist. */
+function Strip({ articles, index, label, onOpen }: StripProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // No React Compiler here; the virtualizer's own re-renders keep this component current.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: articles.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => TILE_WIDTH + TILE_GAP,
+    getItemKey: (i) => articles[i] ?? i,
+    overscan: 2,
+    paddingStart: TILE_GAP,
+    paddingEnd: TILE_GAP,
+    initialRect: { width: 390, height: STRIP_HEIGHT },
+  });
+  return (
+    <div ref={scroller} className="home-strip" role="group" aria-label={label}>
+      <div className="home-strip-track" style={{ width: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const ai = articles[item.index];
+          const article = ai === undefined ? undefined : index.articulos[ai];
+          if (ai === undefined || article === undefined) return null;
+          return (
+            <div key={item.key} className="home-strip-slot" style={{ transform: `translateX(${item.start}px)`, width: TILE_WIDTH }}>
+              <ArticleTile article={article} price={index.priceOf[ai] ?? null} onOpen={onOpen} />
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+interface GroupRowProps {
+  readonly group: GroupView;
+  readonly index: CatalogueIndex;
+  readonly onOpen: OpenArticle;
+}
+
+/** A group's pink heading over its strip. The view hands back the same group while its strip is unchanged. */
+const GroupRow = memo(function GroupRow({ group, index, onOpen }: GroupRowProps) {
+  const nombre = group.sublinea.nombre_sublinea ?? '';
+  return (
+    <section className="home-group">
+      <h3 className="home-group-heading">{nombre}</h3>
+      <Strip articles={group.articles} index={index} label={nombre} onOpen={onOpen} />
+    </section>
+  );
+});
+
+export interface CatalogueListProps {
+  readonly view: CatalogueView;
+  readonly index: CatalogueIndex;
+  /** The element that scrolls the page; the groups move with it and have no scroll of their own. */
+  readonly scrollElement: HTMLElement | null;
+  readonly onOpen: OpenArticle;
+}
+
+/** The groups, in list order, as a virtual list inside the page's scroll. */
+export function CatalogueList({ view, index, scrollElement, onOpen }: CatalogueListProps) {
+  const list = useRef<HTMLDivElement>(null);
+  const [offset, setOffset] = useState(0);
+
+  // Where the list starts inside the scrolled content; whatever is above it may change its height.
+  const measure = useCallback(() => {
+    const node = list.current;
+    if (node === null || scrollElement === null) return;
+    const top = node.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+    setOffset((old) => (Math.abs(old - top) < 0.5 ? old : top));
+  }, [scrollElement]);
+  useLayoutEffect(() => {
+    measure();
+    const above = list.current?.parentElement;
+    if (above == null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(above);
+    return () => observer.disconnect();
+  }, [measure]);
+
+  const groups = view.groups;
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: groups.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ROW_HEIGHT,
+    getItemKey: (i) => groups[i]?.position ?? i,
+    overscan: 2,
+    scrollMargin: offset,
+    initialRect: { width: 390, height: 844 },
+  });
+
+  return (
+    <div ref={list} className="home-groups" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => {
+        const group = groups[item.index];
+        if (group === undefined) return null;
+        return (
+          <div
+            key={item.key}
+            className="home-groups-slot"
+            style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`, height: ROW_HEIGHT }}
+          >
+            <GroupRow group={group} index={index} onOpen={onOpen} />
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+import { useMemo, useSyncExternalStore } from 'react';
+import { fitFontSize, type MeasureWidth } from './fit_text_layout';
+import './fit_text.css';
+
+export interface FitTextProps {
+  readonly text: string;
+  /** The width of the text's box in px; the box must be drawn exactly this wide. */
+  readonly width: number;
+  /** Largest and smallest font size in px; the text starts at the largest. */
+  readonly maxSize: number;
+  readonly minSize: number;
+  readonly maxLines: number;
+  /** The font the box is drawn in, as its stylesheet sets it. */
+  readonly fontFamily: string;
+  readonly fontWeight: number;
+  readonly className?: string;
+}
+
+/**
+ * Text whose font shrinks, a pixel at a time, until it fits in `maxLines` lines; text that still does not
+ * fit at `minSize` ends with an ellipsis. The size is computed from glyph widths, so drawing many of them
+ * never forces a layout of the page.
+ */
+export function FitText({ text, width, maxSize, minSize, maxLines, fontFamily, fontWeight, className }: FitTextProps) {
+  const fonts = useSyncExternalStore(subscribeFonts, fontsVersion, fontsVersion);
+  const size = useMemo(
+    () => fitFontSize(text, width, maxLines, maxSize, minSize, measurer(fontWeight, fontFamily, fonts)),
+    [text, width, maxLines, maxSize, minSize, fontWeight, fontFamily, fonts],
+  );
+  return (
+    <span
+      className={'fit-text' + (className === undefined ? '' : ' ' + className)}
+      style={{ fontSize: size, width, WebkitLineClamp: maxLines }}
+    >
+      {text}
+    </span>
+  );
+}
+
+// Widths are measured at each size they are asked for. A canvas measures with a fallback face until the
+// bundled one is loaded, and does not load it by itself: the measurer asks for it, and its arrival
+// starts the measurements over so that the texts fit themselves again.
+let loadedFonts = 0;
+const fontListeners = new Set<() => void>();
+const measurers = new Map<string, MeasureWidth>();
+const requested = new Set<string>();
+let context: CanvasRenderingContext2D | null = null;
+
+function fontsVersion(): number {
+  return loadedFonts;
+}
+
+function subscribeFonts(listener: () => void): () => void {
+  fontListeners.add(listener);
+  return () => {
+    fontListeners.delete(listener);
+  };
+}
+
+function fontsArrived(): void {
+  loadedFonts += 1;
+  measurers.clear();
+  for (const listener of [...fontListeners]) listener();
+}
+
+function measurer(weight: number, family: string, version: number): MeasureWidth {
+  const key = `${version} ${weight} ${family}`;
+  let measure = measurers.get(key);
+  if (measure === undefined) {
+    const widths = new Map<string, number>();
+    const font = `${weight} 16px ${family}`;
+    const faces = typeof document === 'undefined' ? undefined : document.fonts;
+    if (faces !== undefined && !requested.has(font) && !faces.check(font)) {
+      requested.add(font);
+      void faces.load(font).then(
+        (loaded) => {
+          if (loaded.length > 0) fontsArrived();
+        },
+        () => undefined,
+      );
+    }
+    measure = (part, size) => {
+      const entry = `${size} ${part}`;
+      let w = widths.get(entry);
+      if (w === undefined) {
+        context ??= document.createElement('canvas').getContext('2d');
+        if (context === null) return 0;
+        context.font = `${weight} ${size}px ${family}`;
+        w = context.measureText(part).width;
+        widths.set(entry, w);
+      }
+      return w;
+    };
+    measurers.set(key, measure);
+  }
+  return measure;
+}

@@ -1,0 +1,49 @@
+import { useState } from 'react';
+import './network_picture.css';
+
+export interface NetworkPictureProps {
+  /** The picture's web address; none shows the failure picture. */
+  readonly src: string | null;
+  readonly alt: string;
+  /** Box size; the box never changes size, so nothing around it shifts while pictures come in. */
+  readonly width: number | string;
+  readonly height: number | string;
+  readonly className?: string;
+  /** Shown when the picture cannot be loaded; the template picture unless given. */
+  readonly failedSrc?: string;
+  /** Crop the picture to fill the box instead of fitting it whole. */
+  readonly cover?: boolean;
+}
+
+const STAND_BY = 'assets/images/placeholder.gif';
+const FAILED = 'assets/template.png';
+
+/**
+ * A picture from the network fitted into a fixed box without cropping: the stand-by animation shows
+ * while it loads, the failure picture when it cannot be loaded. Loads lazily, decodes off the main path.
+ * The state belongs to one address: give the control a `key` of its address where that may change.
+ */
+export function NetworkPicture({ src, alt, width, height, className, failedSrc = FAILED, cover = false }: NetworkPictureProps) {
+  const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(src === null || src === '' ? 'failed' : 'loading');
+  return (
+    <span
+      className={'network-picture' + (cover ? ' network-picture--cover' : '') + (className === undefined ? '' : ' ' + className)}
+      style={{ width, height }}
+    >
+      {status === 'loading' && <img className="network-picture-standby" src={STAND_BY} alt="" aria-hidden="true" />}
+      {status === 'failed' ? (
+        <img src={failedSrc} alt={alt} decoding="async" />
+      ) : (
+        <img
+          src={src ?? undefined}
+          alt={alt}
+          loading="lazy"
+          decoding="async"
+          data-status={status}
+          onLoad={() => setStatus('loaded')}
+          onError={() => setStatus('failed')}
+        />
+      )}
+    </span>
+  );
+}

@@ -1,19 +1,13 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { chromiumPath, launchChromium } from '../app/e2e/harness/chromium.mjs';
+import { chromiumPath, launchChromium, PHONE_CONTEXT } from '../app/e2e/harness/chromium.mjs';
 
 export function launchBenchBrowser(): Promise<Browser> {
   return chromiumPath().then((path) => launchChromium(path));
 }
 
-/** A fresh phone-sized context (empty cache, nothing stored), the size the e2e tests use. */
+/** A fresh phone-sized context (empty cache, nothing stored), the phone of the e2e tests. */
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-MX',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   return { context, page: await context.newPage() };
 }
 

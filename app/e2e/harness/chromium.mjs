@@ -8,6 +8,15 @@ import { chromium } from 'playwright-core';
 /** Without these, Chromium keeps reaching for hosts that a machine with only loopback refuses. */
 export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
+/** The phone the tests and benchmarks open pages in: its screen, touch and language. */
+export const PHONE_CONTEXT = Object.freeze({
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'es-MX',
+});
+
 /**
  * CHROMIUM_PATH when set, else the Chromium that @sparticuz/chromium ships. Only its executable is used:
  * the flags it recommends switch off web security, CORS and the mixed-content checks.

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page, Request, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest';
-import { launchChromium } from './chromium.mjs';
+import { launchChromium, PHONE_CONTEXT } from './chromium.mjs';
 
 /** The Chromium that the global setup found (see chromium.mjs), with the harness's flags and `args`. */
 export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
@@ -41,13 +41,7 @@ export function isSignIn(request: Request): boolean {
  * for routes that must catch the very first requests. Navigate with `open(phone)`.
  */
 export async function newPhone(browser: Browser, prepare?: (page: Page) => Promise<unknown>): Promise<Phone> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'es-MX',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   const page = await context.newPage();
   const lines: string[] = [];
   const signIns: SignInBody[] = [];

@@ -2,13 +2,13 @@ import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosed, logInOutline, peopleCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { user } from '../models/userModel';
-import { HomePageWidget } from '../home_page/home_page_widget';
 import { openCredentialStore } from '../platform/credential_store';
 import { useDatabase } from '../platform/database_context';
 import { debugLog } from '../platform/debug_log';
 import { showAlert, showIosAlert } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
+import { homeScreen, preloadHomeScreen } from './home_screen';
 import { SIGN_IN_LIMITS } from './sign_in_limits';
 import './login_page.css';
 
@@ -25,7 +25,7 @@ export function LoginPageWidget() {
 
   const goHome = (signedIn: user): boolean => {
     if (left.current) return false;
-    left.current = navigation.replace(<HomePageWidget user={signedIn} />);
+    left.current = navigation.replace(homeScreen(signedIn));
     return left.current;
   };
 
@@ -81,6 +81,7 @@ export function LoginPageWidget() {
     // Once per screen, also under StrictMode's double effect run.
     if (autoStarted.current) return;
     autoStarted.current = true;
+    preloadHomeScreen();
     void _currentSession();
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

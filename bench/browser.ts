@@ -8,6 +8,8 @@ export function launchBenchBrowser(): Promise<Browser> {
 /** A fresh phone-sized context (empty cache, nothing stored), the phone of the e2e tests. */
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(PHONE_CONTEXT);
+  // tsx names the functions it compiles with a helper of its own, which the page lacks.
+  await context.addInitScript('globalThis.__name = (target) => target;');
   return { context, page: await context.newPage() };
 }
 

@@ -7,11 +7,13 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { meets, type BenchOptions, type Figure } from './figures.ts';
 import { decodingFigures } from './decoding.ts';
+import { homeFigures } from './home.ts';
 import { loadFigures } from './load.ts';
 import { servicesFigures } from './services_load.ts';
 
 const GROUPS: Record<string, (options: BenchOptions) => Promise<Figure[]>> = {
   decoding: decodingFigures,
+  home: homeFigures,
   load: loadFigures,
   services: servicesFigures,
 };

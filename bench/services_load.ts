@@ -10,7 +10,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
 
 /** Starts a service script as its own process, as production runs it, and reads the addresses it prints. */
-async function startChild(args: string[], lines: number): Promise<{ child: ChildProcess; urls: string[] }> {
+export async function startChild(args: string[], lines: number): Promise<{ child: ChildProcess; urls: string[] }> {
   const child = spawn(tsx, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   const urls: string[] = [];
   let buffered = '';
@@ -26,7 +26,7 @@ async function startChild(args: string[], lines: number): Promise<{ child: Child
   return { child, urls };
 }
 
-function stopChild(child: ChildProcess): Promise<void> {
+export function stopChild(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once('exit', () => resolve());

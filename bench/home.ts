@@ -1,3 +1,4 @@
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
@@ -129,6 +130,9 @@ function scrollDown(page: Page, step: number, idle: number): Promise<{ dropped: 
   );
 }
 
+// A brisk, steady scroll: 3,600 px a second at 60 frames a second.
+const SCROLL_STEP = 60;
+
 const SEARCH_KEYS = Array.from({ length: 5 }, () => [...'queso'.split(''), ...Array<string>(5).fill('Backspace')]).flat();
 
 export async function homeFigures(options: BenchOptions): Promise<Figure[]> {
@@ -192,7 +196,14 @@ export async function homeFigures(options: BenchOptions): Promise<Figure[]> {
     const page = last!.page;
     await page.waitForTimeout(1000);
     const idle = await idleFrameInterval(page);
-    const scroll = await scrollDown(page, 120, idle);
+    // BENCH_PROFILE=FILE keeps a CPU profile of the scroll, for finding what a dropped frame spent.
+    const profile = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
+    if (profile) {
+      await profile.send('Profiler.enable');
+      await profile.send('Profiler.start');
+    }
+    const scroll = await scrollDown(page, SCROLL_STEP, idle);
+    if (profile) await writeFile(process.env.BENCH_PROFILE!, JSON.stringify((await profile.send('Profiler.stop')).profile));
 
     await page.evaluate(() => {
       const input = document.createElement('input');

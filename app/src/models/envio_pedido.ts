@@ -180,3 +180,18 @@ export async function enviarPedido(
   memoria.resuelto(firma, reply.pedido);
   return { tipo: 'exito', folio: reply.pedido };
 }
+
+const porCarrito = new WeakMap<object, EnviosSinRespuesta>();
+
+/**
+ * The lost sends of the session that owns `cart`. Kept beside the cart array, which lives exactly as long
+ * as the signed-in session, so closing and reopening the cart screen keeps them and a sign-out drops them.
+ */
+export function enviosSinRespuestaDe(cart: object): EnviosSinRespuesta {
+  let memoria = porCarrito.get(cart);
+  if (memoria === undefined) {
+    memoria = new EnviosSinRespuesta();
+    porCarrito.set(cart, memoria);
+  }
+  return memoria;
+}

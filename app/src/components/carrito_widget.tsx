@@ -2,7 +2,14 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addOutline, chevronBackOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
 import type { articulos } from '../models/articulosModel';
-import { articuloDeLinea, cantidadLinea, precioDeArticulo, reemplazarAlFinal } from '../models/carrito_lineas';
+import {
+  articuloDeLinea,
+  cantidadLinea,
+  precioDeArticulo,
+  quitarLinea,
+  reemplazarAlFinal,
+  vaciarCarrito,
+} from '../models/carrito_lineas';
 import { totalesCarrito, type detalleCarrito } from '../models/detalleCarritoModel';
 import type { domicilios } from '../models/domiciliosModel';
 import { enviarPedido, enviosSinRespuestaDe, type ResultadoEnvio } from '../models/envio_pedido';
@@ -84,7 +91,7 @@ function LineCard({ line, article, price, onChange, onRemove }: LineCardProps) {
         alt={name}
         width={72}
         height={72}
-        fit="cover"
+        cover
         failedSrc="assets/images/fruit.png"
         className="carrito-line-picture"
       />
@@ -157,10 +164,7 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
   };
 
   const _confirmQuitar = (line: detalleCarrito) => {
-    const position = cart.indexOf(line);
-    if (position === -1) return;
-    cart.splice(position, 1);
-    edited();
+    if (quitarLinea(cart, line)) edited();
   };
 
   const _quitardelCarritoDialog = async (line: detalleCarrito) => {
@@ -169,7 +173,7 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
   };
 
   const _confirmVaciar = () => {
-    cart.length = 0;
+    vaciarCarrito(cart);
     edited();
   };
 
@@ -190,7 +194,7 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
   };
 
   const _confirmTerminar = () => {
-    cart.length = 0;
+    vaciarCarrito(cart);
     edited();
     navigation.pop();
   };

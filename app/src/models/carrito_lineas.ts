@@ -39,3 +39,16 @@ export function reemplazarAlFinal<T>(cart: T[], position: number, replacement: T
   cart.splice(position, 1);
   cart.push(replacement);
 }
+
+/** Removes `line` from the cart it is in; false when it is no longer there. */
+export function quitarLinea<T>(cart: T[], line: T): boolean {
+  const position = cart.indexOf(line);
+  if (position === -1) return false;
+  cart.splice(position, 1);
+  return true;
+}
+
+/** Empties the cart list itself; everyone holding it sees it empty. */
+export function vaciarCarrito(cart: unknown[]): void {
+  cart.splice(0, cart.length);
+}

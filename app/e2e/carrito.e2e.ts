@@ -410,6 +410,35 @@ describe('editing the cart', () => {
     expect(await page.getByText('Aún no has agregado ningún artículo a tu pedido.', { exact: true }).isVisible()).toBe(true);
   });
 
+  it('shows a line whose article left the catalogue with its own name and amount; it can be removed, not changed', async () => {
+    const page = await signedIn();
+    await addArticle(page, UNIDAD.name);
+    await addArticle(page, FACTOR.name);
+    // The next catalogue load comes without the first article.
+    await page.route(`${inject('catalogueServiceUrl')}articulos/**`, async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { articulos: { nombre_articulo: string }[] };
+      body.articulos = body.articulos.filter((a) => a.nombre_articulo !== UNIDAD.name);
+      await route.fulfill({ response: answer, json: body });
+    });
+    await page.getByRole('button', { name: 'Inicio' }).click();
+    await expect.poll(() => page.getByRole('button', { name: new RegExp(`^${FACTOR.name}`) }).first().isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: new RegExp(`^${UNIDAD.name}`) }).count()).toBe(0);
+    await openCart(page);
+    const cards = page.getByRole('list', { name: 'Artículos del carrito' }).getByRole('listitem');
+    await expect.poll(() => cards.count()).toBe(2);
+    expect(await cards.nth(0).innerText()).toMatch(/Jamón de pavo[\s\S]*1\.000[\s\S]*Ya no está en el catálogo[\s\S]*\$153\.70/);
+    await expect
+      .poll(() => cards.nth(0).getByRole('img', { name: UNIDAD.name }).getAttribute('src'))
+      .toBe('assets/images/fruit.png');
+    expect(await page.getByRole('button', { name: `Cambiar ${UNIDAD.name}` }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: `Cambiar ${FACTOR.name}` }).isVisible()).toBe(true);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: `Quitar ${UNIDAD.name} del carrito` }).click();
+    await answerDialog(page, 'Quitar del carrito', 'Si');
+    await expect.poll(() => cards.count()).toBe(1);
+  });
+
   it('asks for the addresses also when the cart is empty', async () => {
     const phone = await phones.newPhone();
     const asked: string[] = [];

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addOutline, chevronBackOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { articulos } from '../models/articulosModel';
 import {
   articuloDeLinea,
@@ -24,7 +24,6 @@ import { debugLog } from '../platform/debug_log';
 import { showAlert, showIosAlert, showProgress } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
 import { NetworkPicture } from '../quarry/network_picture';
-import { QuarryTheme } from '../quarry/quarry_theme';
 import { useToolkitLocale } from '../quarry/toolkit_locale';
 import { DetalleOrdenWidget } from './detalle_orden_widget';
 import './carrito_widget.css';
@@ -122,7 +121,6 @@ function LineCard({ line, article, price, onChange, onRemove }: LineCardProps) {
 /** The cart: its lines and totals, and the panel that sends them as an order. */
 export function CarritoWidget({ session }: CarritoWidgetProps) {
   useSyncExternalStore(session.subscribe, session.getVersion, session.getVersion);
-  const theme = QuarryTheme.of();
   const database = useDatabase();
   const navigation = useNavigation();
   const cart = session.cart;
@@ -268,16 +266,9 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
   };
 
   const totals = totalesCarrito(cart);
-  const colours = {
-    '--carrito-accent': theme.accentColor.css,
-    '--carrito-soft-accent': theme.softAccentColor.css,
-    '--carrito-text': theme.textColor.css,
-    '--carrito-muted': theme.mutedTextColor.css,
-    '--carrito-background': theme.backgroundColor.css,
-  } as CSSProperties;
 
   return (
-    <IonPage className="carrito-page" style={colours}>
+    <IonPage className="carrito-page">
       <header className="carrito-bar">
         <button type="button" className="carrito-back" aria-label="Regresar" onClick={() => navigation.pop()}>
           <IonIcon aria-hidden="true" icon={chevronBackOutline} />

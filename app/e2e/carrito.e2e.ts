@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DatabaseProvider } from '../src/backend/database_connect';
 import { formatMoney } from '../src/models/number_patterns';
 import { MENSAJE_SIN_DOMICILIO, MENSAJE_SIN_RESPUESTA } from '../src/components/carrito_widget';
+import { setDebugSink } from '../src/platform/debug_log';
 import { expectAccessible, open, orderServiceUrl, signInByHand, stackSettled, tapOutsideDialog, usePhones } from './harness/phone';
 
 const phones = usePhones();
@@ -28,6 +29,7 @@ interface LineRow {
 
 let db: Database.Database;
 beforeAll(() => {
+  setDebugSink(null);
   db = new Database(inject('databasePath'), { readonly: true, fileMustExist: true });
 });
 afterAll(() => db.close());

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { addOutline, chevronBackOutline, trashOutline } from 'ionicons/icons';
+import { addOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { articulos } from '../models/articulosModel';
 import {
@@ -26,6 +26,8 @@ import { useNavigation } from '../platform/navigation';
 import { NetworkPicture } from '../quarry/network_picture';
 import { useToolkitLocale } from '../quarry/toolkit_locale';
 import { DetalleOrdenWidget } from './detalle_orden_widget';
+import { EmptyState } from './empty_state';
+import { ScreenTitleBar } from './screen_title_bar';
 import './carrito_widget.css';
 
 /** What the cart screen works on: the session's customer, its cart list itself and the catalogue lists. */
@@ -269,20 +271,15 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
 
   return (
     <IonPage className="carrito-page">
-      <header className="carrito-bar">
-        <button type="button" className="carrito-back" aria-label="Regresar" onClick={() => navigation.pop()}>
-          <IonIcon aria-hidden="true" icon={chevronBackOutline} />
-        </button>
-        <h1>Tu carrito</h1>
-      </header>
+      <ScreenTitleBar title="Tu carrito" />
       <IonContent className="carrito-content">
         <main className="carrito-body">
           {cart.length === 0 ? (
-            <section className="carrito-empty">
-              <img src="assets/images/emptycart.gif" alt="" />
-              <h2>El carrito está vacío</h2>
-              <p>Aún no has agregado ningún artículo a tu pedido.</p>
-            </section>
+            <EmptyState
+              picture="assets/images/emptycart.gif"
+              title="El carrito está vacío"
+              text="Aún no has agregado ningún artículo a tu pedido."
+            />
           ) : (
             <>
               <ul className="carrito-lines" aria-label="Artículos del carrito">

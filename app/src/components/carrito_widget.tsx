@@ -251,7 +251,7 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
       result = await enviarPedido(
         envio,
         {
-          postOrden: (...args) => database.postOrden(...args),
+          postOrden: (e) => database.postOrden(e.cliente, e.domicilio, e.detalles, e.comentarios, e.fecha),
           getPedidosEnviados: () => database.getPedidosEnviados(usuario),
         },
         enviosSinRespuestaDe(cart),

@@ -96,7 +96,7 @@ function servicios(replies: ('lost' | 'ok' | 'refused')[]) {
     history: [] as pedidoEnviado[] | 'fails',
   };
   const api: ServiciosEnvio = {
-    postOrden: async (_cliente, _domicilio, detalles) => {
+    postOrden: async ({ detalles }) => {
       posted.push(detalles);
       const reply = replies.shift() ?? 'ok';
       folio += 1;

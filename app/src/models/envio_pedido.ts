@@ -131,13 +131,8 @@ export type ResultadoEnvio =
   | { readonly tipo: 'sinComprobar' };
 
 export interface ServiciosEnvio {
-  postOrden(
-    cliente: number | null,
-    domicilio: number | null,
-    detalles: string,
-    comentarios: string,
-    fecha: Date,
-  ): Promise<{ readonly exito: boolean; readonly mensaje: string | null; readonly pedido: number | null }>;
+  /** Places the order; its answer as the order service gives it. */
+  postOrden(envio: EnvioPedido): Promise<{ readonly exito: boolean; readonly mensaje: string | null; readonly pedido: number | null }>;
   /** The customer's order history, read for what identifies a sent order. */
   getPedidosEnviados(): Promise<readonly pedidoEnviado[]>;
 }
@@ -167,7 +162,7 @@ export async function enviarPedido(
   const attempt = now();
   let reply;
   try {
-    reply = await servicios.postOrden(envio.cliente, envio.domicilio, envio.detalles, envio.comentarios, envio.fecha);
+    reply = await servicios.postOrden(envio);
   } catch {
     // Whatever broke (the connection, the status, the answer's text), the service may have taken the order.
     memoria.registrarPerdido(firma, attempt);

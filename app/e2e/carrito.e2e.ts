@@ -180,10 +180,25 @@ describe('the road of one order', () => {
     const comentarios = comment('Entregar en el andén trasero, pregunte por Ñoño Güémez');
     await fillPanel(page, date, 1, comentarios);
     await expectAccessible(page);
+    const bodies: string[] = [];
+    page.on('request', (request) => {
+      if ((request.postData() ?? '').includes('"guarda_pedido"')) bodies.push(request.postData() ?? '');
+    });
     await send(page);
     const text = await answerDialog(page, 'Exito', 'Aceptar');
     expect(text).toMatch(/^Tu pedido se ha creado con éxito con el folio #\d+\. Puede utilizarlo para dudas o aclaraciones\. Gracias\.$/);
     const folio = folioOf(text);
+    const ymd = isoDay(date).replaceAll('-', '');
+    expect(bodies.map((b) => JSON.parse(b) as unknown)).toEqual([
+      {
+        action: 'guarda_pedido',
+        cliente: 57,
+        domicilio: 2,
+        detalles: expect.stringMatching(/^\d+\|1\.0\|0\.0\|0\|132\.5\|0\.0\|Unidad0Ç\d+\|7\.0\|2\.0\|0\|145\.0\|3\.5\|Factor0Ç$/),
+        comentarios,
+        fecha_pedido: `${ymd} 00:00:00.000`,
+      },
+    ]);
 
     await expect.poll(() => cartHeading(page).count()).toBe(0);
     await stackSettled(page);

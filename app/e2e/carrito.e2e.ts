@@ -7,7 +7,18 @@ import { DatabaseProvider } from '../src/backend/database_connect';
 import { formatMoney } from '../src/models/number_patterns';
 import { MENSAJE_SIN_DOMICILIO, MENSAJE_SIN_RESPUESTA } from '../src/components/carrito_widget';
 import { setDebugSink } from '../src/platform/debug_log';
-import { expectAccessible, open, orderServiceUrl, signInByHand, stackSettled, tapOutsideDialog, usePhones } from './harness/phone';
+import {
+  back,
+  expectAccessible,
+  expectGone,
+  expectVisible,
+  open,
+  orderServiceUrl,
+  signInByHand,
+  stackSettled,
+  tapOutsideDialog,
+  usePhones,
+} from './harness/phone';
 
 const phones = usePhones();
 
@@ -58,25 +69,19 @@ async function signedIn(): Promise<Page> {
 /** Opens an article from the catalogue and adds it: in its sale unit, or in pieces, after `plus` taps on "+". */
 async function addArticle(page: Page, name: string, options: { pieces?: boolean; plus?: number } = {}): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${name}`) }).first().click();
-  await expect.poll(() => page.getByRole('heading', { name: 'Agregar al carrito' }).isVisible()).toBe(true);
+  await expectVisible(page.getByRole('heading', { name: 'Agregar al carrito' }));
   await stackSettled(page);
   if (options.pieces === true) await page.getByRole('radio', { name: 'Pieza' }).click();
   for (let i = 0; i < (options.plus ?? 0); i += 1) await page.getByRole('button', { name: 'Agregar uno' }).click();
   await page.getByRole('button', { name: 'Añadir' }).click();
-  await expect.poll(() => page.getByRole('heading', { name: 'Agregar al carrito' }).count()).toBe(0);
+  await expectGone(page.getByRole('heading', { name: 'Agregar al carrito' }));
   await stackSettled(page);
 }
 
 async function openCart(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Carrito' }).click();
-  await expect.poll(() => cartHeading(page).isVisible()).toBe(true);
+  await expectVisible(cartHeading(page));
   await stackSettled(page);
-}
-
-/** Browser back, then a moment for the app to answer the history move. */
-async function back(page: Page): Promise<void> {
-  await page.goBack().catch(() => null);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
 }
 
 function daysFromToday(days: number): Date {
@@ -92,7 +97,7 @@ const isoDay = (date: Date) =>
 async function pickDate(page: Page, date: Date): Promise<void> {
   await page.getByRole('button', { name: 'Elegir fecha de entrega' }).click();
   const calendar = page.locator('ion-datetime');
-  await expect.poll(() => calendar.isVisible()).toBe(true);
+  await expectVisible(calendar);
   const day = calendar.locator(
     `.calendar-day[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
   );
@@ -108,7 +113,7 @@ async function pickDate(page: Page, date: Date): Promise<void> {
     })
     .toBe(isoDay(date));
   await page.getByRole('button', { name: 'Aceptar' }).click();
-  await expect.poll(() => page.getByText(dayText(date), { exact: true }).isVisible()).toBe(true);
+  await expectVisible(page.getByText(dayText(date), { exact: true }));
 }
 
 const addressSelect = (page: Page) => page.getByRole('combobox', { name: 'Selecciona un domicilio' });
@@ -129,7 +134,7 @@ async function answerDialog(page: Page, title: string, button: string): Promise<
   await expect.poll(() => alert.isVisible(), { timeout: 15_000 }).toBe(true);
   const text = (await alert.locator('.alert-message').textContent()) ?? '';
   await alert.getByRole('button', { name: button }).click();
-  await expect.poll(() => alert.count()).toBe(0);
+  await expectGone(alert);
   return text;
 }
 
@@ -173,7 +178,7 @@ describe('the road of one order', () => {
       new RegExp(`Subtotal\\s+\\${formatMoney(total - iva)}\\s+IVA\\s+\\${formatMoney(iva)}\\s+Total\\s+\\${formatMoney(total)}`),
     );
     expect(formatMoney(total)).toBe('$1,331.10');
-    expect(await page.getByText('Sin asignar', { exact: true }).isVisible()).toBe(true);
+    await expectVisible(page.getByText('Sin asignar', { exact: true }));
     await expectAccessible(page);
 
     const date = daysFromToday(3);
@@ -200,12 +205,12 @@ describe('the road of one order', () => {
       },
     ]);
 
-    await expect.poll(() => cartHeading(page).count()).toBe(0);
+    await expectGone(cartHeading(page));
     await stackSettled(page);
-    expect(await home(page).isVisible()).toBe(true);
+    await expectVisible(home(page));
     expect(await cartIconColour(page)).toBe(mutedColour);
     await openCart(page);
-    expect(await page.getByText('El carrito está vacío', { exact: true }).isVisible()).toBe(true);
+    await expectVisible(page.getByText('El carrito está vacío', { exact: true }));
 
     const [order, ...more] = ordersWith(comentarios);
     expect(more).toEqual([]);
@@ -259,11 +264,11 @@ describe('a send that fails', () => {
     await fillPanel(page, daysFromToday(2), 0, comentarios);
     await send(page);
     expect(await answerDialog(page, title, 'OK')).toBe(message);
-    expect(await progress(page).count()).toBe(0);
+    await expectGone(progress(page));
     // The spent flag: a second tap sends nothing.
     await send(page);
     await page.waitForTimeout(500);
-    expect(await page.locator('ion-alert, ion-loading').count()).toBe(0);
+    await expectGone(page.locator('ion-alert, ion-loading'));
     expect(await page.getByRole('list', { name: 'Artículos del carrito' }).getByRole('listitem').count()).toBe(1);
     expect(ordersWith(comentarios)).toEqual([]);
   });
@@ -286,7 +291,7 @@ describe('a send that fails', () => {
     await page.unroute(orderServiceUrl());
 
     await back(page);
-    await expect.poll(() => home(page).isVisible()).toBe(true);
+    await expectVisible(home(page));
     await openCart(page);
     await fillPanel(page, date, 2, comentarios);
     await send(page);
@@ -296,11 +301,11 @@ describe('a send that fails', () => {
     expect(ordersWith(comentarios)).toHaveLength(1);
     // The order exists: a tap outside the dialog ends it like "Aceptar", so the lines cannot go out again.
     await tapOutsideDialog(page);
-    await expect.poll(() => cartHeading(page).count()).toBe(0);
+    await expectGone(cartHeading(page));
     await stackSettled(page);
-    expect(await home(page).isVisible()).toBe(true);
+    await expectVisible(home(page));
     await openCart(page);
-    expect(await page.getByText('El carrito está vacío', { exact: true }).isVisible()).toBe(true);
+    await expectVisible(page.getByText('El carrito está vacío', { exact: true }));
   });
 
   it('sends again when the lost request never reached the services', async () => {
@@ -353,7 +358,7 @@ describe('the delivery date', () => {
     await openCart(page);
     await send(page);
     const calendar = page.locator('ion-datetime');
-    await expect.poll(() => calendar.isVisible()).toBe(true);
+    await expectVisible(calendar);
     const today = daysFromToday(0);
     const oneYear = new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
     const range = () => calendar.evaluate((element: HTMLIonDatetimeElement) => [element.min, element.max, element.value]);
@@ -364,15 +369,15 @@ describe('the delivery date', () => {
     expect(await dayButton(daysFromToday(-1)).isDisabled()).toBe(true);
     expect(await dayButton(today).isDisabled()).toBe(false);
     await page.getByRole('button', { name: 'Cancelar' }).click();
-    await expect.poll(() => calendar.count()).toBe(0);
-    expect(await page.getByText('Sin asignar', { exact: true }).isVisible()).toBe(true);
+    await expectGone(calendar);
+    await expectVisible(page.getByText('Sin asignar', { exact: true }));
 
     const date = daysFromToday(6);
     await pickDate(page, date);
     await page.getByRole('button', { name: 'Elegir fecha de entrega' }).click();
     await expect.poll(() => calendar.evaluate((element: HTMLIonDatetimeElement) => element.value)).toBe(isoDay(date));
     await tapOutsideDialog(page);
-    await expect.poll(() => page.getByText('Sin asignar', { exact: true }).isVisible()).toBe(true);
+    await expectVisible(page.getByText('Sin asignar', { exact: true }));
   });
 });
 
@@ -389,14 +394,14 @@ describe('editing the cart', () => {
 
     // Backing out of the detail screen changes nothing.
     await page.getByRole('button', { name: 'Cambiar Jamón de pavo' }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Agregar al carrito' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('heading', { name: 'Agregar al carrito' }));
     await stackSettled(page);
     await page.getByRole('button', { name: 'Regresar' }).click();
-    await expect.poll(() => cartHeading(page).isVisible()).toBe(true);
+    await expectVisible(cartHeading(page));
     expect(await names()).toEqual(['Jamón de pavo', 'Jamón de pierna', 'Queso Oaxaca']);
 
     await page.getByRole('button', { name: 'Cambiar Jamón de pavo' }).click();
-    await expect.poll(() => page.getByRole('heading', { name: 'Agregar al carrito' }).isVisible()).toBe(true);
+    await expectVisible(page.getByRole('heading', { name: 'Agregar al carrito' }));
     await stackSettled(page);
     await page.getByRole('button', { name: 'Agregar uno' }).click();
     await page.getByRole('button', { name: 'Añadir' }).click();
@@ -412,19 +417,19 @@ describe('editing the cart', () => {
 
     await page.getByRole('button', { name: 'Vaciar carrito' }).click();
     await tapOutsideDialog(page);
-    await expect.poll(() => dialog(page, 'Vaciar carrito').count()).toBe(0);
+    await expectGone(dialog(page, 'Vaciar carrito'));
     expect(await cards.count()).toBe(2);
     await page.getByRole('button', { name: 'Vaciar carrito' }).click();
     expect(await answerDialog(page, 'Vaciar carrito', 'Si')).toBe('¿Esta seguro de vaciar su carrito?');
-    await expect.poll(() => page.getByText('El carrito está vacío', { exact: true }).isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Enviar Pedido' }).count()).toBe(0);
+    await expectVisible(page.getByText('El carrito está vacío', { exact: true }));
+    await expectGone(page.getByRole('button', { name: 'Enviar Pedido' }));
     await expectAccessible(page);
 
     await back(page);
-    await expect.poll(() => home(page).isVisible()).toBe(true);
+    await expectVisible(home(page));
     // The home screen's own cart is the one emptied: the button opens the empty state again.
     await openCart(page);
-    expect(await page.getByText('Aún no has agregado ningún artículo a tu pedido.', { exact: true }).isVisible()).toBe(true);
+    await expectVisible(page.getByText('Aún no has agregado ningún artículo a tu pedido.', { exact: true }));
   });
 
   it('shows a line whose article left the catalogue with its own name and amount; it can be removed, not changed', async () => {
@@ -439,8 +444,8 @@ describe('editing the cart', () => {
       await route.fulfill({ response: answer, json: body });
     });
     await page.getByRole('button', { name: 'Inicio' }).click();
-    await expect.poll(() => page.getByRole('button', { name: new RegExp(`^${FACTOR.name}`) }).first().isVisible()).toBe(true);
-    expect(await page.getByRole('button', { name: new RegExp(`^${UNIDAD.name}`) }).count()).toBe(0);
+    await expectVisible(page.getByRole('button', { name: new RegExp(`^${FACTOR.name}`) }).first());
+    await expectGone(page.getByRole('button', { name: new RegExp(`^${UNIDAD.name}`) }));
     await openCart(page);
     const cards = page.getByRole('list', { name: 'Artículos del carrito' }).getByRole('listitem');
     await expect.poll(() => cards.count()).toBe(2);
@@ -448,8 +453,8 @@ describe('editing the cart', () => {
     await expect
       .poll(() => cards.nth(0).getByRole('img', { name: UNIDAD.name }).getAttribute('src'))
       .toBe('assets/images/fruit.png');
-    expect(await page.getByRole('button', { name: `Cambiar ${UNIDAD.name}` }).count()).toBe(0);
-    expect(await page.getByRole('button', { name: `Cambiar ${FACTOR.name}` }).isVisible()).toBe(true);
+    await expectGone(page.getByRole('button', { name: `Cambiar ${UNIDAD.name}` }));
+    await expectVisible(page.getByRole('button', { name: `Cambiar ${FACTOR.name}` }));
     await expectAccessible(page);
     await page.getByRole('button', { name: `Quitar ${UNIDAD.name} del carrito` }).click();
     await answerDialog(page, 'Quitar del carrito', 'Si');
@@ -464,10 +469,10 @@ describe('editing the cart', () => {
     });
     await open(phone);
     await signInByHand(phone.page, 'demo', 'tintoral');
-    await expect.poll(() => phone.page.getByRole('button', { name: /^Jamón de pavo/ }).first().isVisible()).toBe(true);
+    await expectVisible(phone.page.getByRole('button', { name: /^Jamón de pavo/ }).first());
     await openCart(phone.page);
     await expect.poll(() => asked).toEqual(['{"action":"combo_domicilios_cliente","cliente":3057}']);
-    expect(await phone.page.getByText('El carrito está vacío', { exact: true }).isVisible()).toBe(true);
+    await expectVisible(phone.page.getByText('El carrito está vacío', { exact: true }));
     await expectAccessible(phone.page);
   });
 });
@@ -478,10 +483,10 @@ describe('back while a dialog is open', () => {
     await addArticle(page, UNIDAD.name);
     await openCart(page);
     await page.getByRole('button', { name: 'Vaciar carrito' }).click();
-    await expect.poll(() => dialog(page, 'Vaciar carrito').isVisible()).toBe(true);
+    await expectVisible(dialog(page, 'Vaciar carrito'));
     await back(page);
-    await expect.poll(() => dialog(page, 'Vaciar carrito').count()).toBe(0);
-    expect(await cartHeading(page).isVisible()).toBe(true);
+    await expectGone(dialog(page, 'Vaciar carrito'));
+    await expectVisible(cartHeading(page));
     expect(await page.getByRole('list', { name: 'Artículos del carrito' }).getByRole('listitem').count()).toBe(1);
   });
 
@@ -500,10 +505,10 @@ describe('back while a dialog is open', () => {
     const comentarios = comment('Atrás mientras guarda');
     await fillPanel(page, daysFromToday(1), 0, comentarios);
     await send(page);
-    await expect.poll(() => progress(page).isVisible()).toBe(true);
+    await expectVisible(progress(page));
     await back(page);
-    expect(await progress(page).isVisible()).toBe(true);
-    expect(await cartHeading(page).isVisible()).toBe(true);
+    await expectVisible(progress(page));
+    await expectVisible(cartHeading(page));
     release();
     await answerDialog(page, 'Exito', 'Aceptar');
     expect(ordersWith(comentarios)).toHaveLength(1);

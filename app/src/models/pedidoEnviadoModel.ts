@@ -1,72 +1,52 @@
-import type { JsonObject } from '../backend/json_reader';
+import type { JsonObject } from './json_reader';
 import { integer, realFromText, realFromTextOrZero, text } from './json_rules';
+import { recordOf } from './record';
 
 // What the order history says about an order beyond what its screens show: enough to recognise an order
 // this app sent but never heard back about. Read from the same answer as `Pedido` and
-// `detallePedidoGuardado`, by the same rules, after those records have accepted it.
+// `detallePedidoGuardado`, after those records have accepted it.
 
 /** One line of a placed order, as sent: article, quantities and the agreed unit price. */
-export class lineaEnviada {
-  readonly pedido: number | null;
-  readonly numero_linea: number | null;
-  readonly clave_articulo: number | null;
+export class lineaEnviada extends recordOf({
+  pedido: integer,
+  numero_linea: integer,
+  clave_articulo: integer,
   /** Quantity in sale units. */
-  readonly cantidad: number;
+  cantidad: realFromText,
   /** Quantity in pieces; 0 on a line ordered in the sale unit. */
-  readonly cantidad_piezas: number;
-  readonly precio_pactado: number;
-
-  constructor(fields: lineaEnviada) {
-    this.pedido = fields.pedido;
-    this.numero_linea = fields.numero_linea;
-    this.clave_articulo = fields.clave_articulo;
-    this.cantidad = fields.cantidad;
-    this.cantidad_piezas = fields.cantidad_piezas;
-    this.precio_pactado = fields.precio_pactado;
-  }
-
+  cantidad_piezas: realFromTextOrZero,
+  precio_pactado: realFromText,
+}) {
   static fromJson(json: JsonObject): lineaEnviada {
-    return new lineaEnviada({
-      pedido: integer(json, 'pedido'),
-      numero_linea: integer(json, 'numero_linea'),
-      clave_articulo: integer(json, 'clave_articulo'),
-      cantidad: realFromText(json, 'cantidad'),
-      cantidad_piezas: realFromTextOrZero(json, 'cantidad_piezas'),
-      precio_pactado: realFromText(json, 'precio_pactado'),
-    });
+    return new lineaEnviada(lineaEnviada.read(json));
   }
 }
 
-/** A placed order with its lines in line-number order. */
-export class pedidoEnviado {
-  readonly pedido: number | null;
+/** The header of a placed order: when it was placed, for when, and the comments it carries. */
+class cabeceraEnviada extends recordOf({
+  pedido: integer,
   /** When the order was placed, as the service writes it. */
-  readonly fecha_pedido: string | null;
+  fecha_pedido: text,
   /** The delivery date, as the service writes it. */
-  readonly fecha_prometida_entrega: string | null;
-  readonly comentarios: string | null;
+  fecha_prometida_entrega: text,
+  comentarios: text,
+}) {}
+
+/** A placed order with its lines in line-number order. */
+export class pedidoEnviado extends cabeceraEnviada {
   readonly lineas: readonly lineaEnviada[];
 
-  constructor(fields: pedidoEnviado) {
-    this.pedido = fields.pedido;
-    this.fecha_pedido = fields.fecha_pedido;
-    this.fecha_prometida_entrega = fields.fecha_prometida_entrega;
-    this.comentarios = fields.comentarios;
+  constructor(fields: cabeceraEnviada & { readonly lineas: readonly lineaEnviada[] }) {
+    super(fields);
     this.lineas = fields.lineas;
   }
 
-  /** The header object of one order, with the lines of all orders from which its own are taken. */
+  /** One order's header object, with the lines of all orders, from which it takes its own. */
   static fromJson(json: JsonObject, todas: readonly lineaEnviada[]): pedidoEnviado {
-    const pedido = integer(json, 'pedido');
+    const header = new cabeceraEnviada(cabeceraEnviada.read(json));
     const lineas = todas
-      .filter((l) => l.pedido !== null && l.pedido === pedido)
+      .filter((l) => l.pedido !== null && l.pedido === header.pedido)
       .sort((a, b) => (a.numero_linea ?? 0) - (b.numero_linea ?? 0));
-    return new pedidoEnviado({
-      pedido,
-      fecha_pedido: text(json, 'fecha_pedido'),
-      fecha_prometida_entrega: text(json, 'fecha_prometida_entrega'),
-      comentarios: text(json, 'comentarios'),
-      lineas,
-    });
+    return new pedidoEnviado({ ...header, lineas });
   }
 }

@@ -220,6 +220,12 @@ describe('the road of one order', () => {
       ['Factor', 7, 2, 14500],
     ]);
 
+    // The orders screen lists it at once.
+    await back(page);
+    await page.getByRole('button', { name: 'Mis pedidos' }).click();
+    await expectVisible(page.getByRole('heading', { name: 'Pedidos realizados' }));
+    await expectVisible(page.getByText(`Pedido: ${folio}`, { exact: true }));
+
     const client = new DatabaseProvider({ orderServiceUrl: orderServiceUrl(), catalogueServiceUrl: inject('catalogueServiceUrl') });
     const customer = await client.getUserByEmailPassword('demo', 'tintoral');
     const history = await client.getPedidosEnviados(customer);

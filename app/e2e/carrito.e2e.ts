@@ -467,6 +467,15 @@ describe('editing the cart', () => {
     await expect.poll(() => cards.count()).toBe(1);
   });
 
+  it("takes at most the order service's 1,000 characters of comments", async () => {
+    const page = await signedIn();
+    await addArticle(page, UNIDAD.name);
+    await openCart(page);
+    const field = page.getByLabel('Comentarios');
+    await field.fill('ñ'.repeat(1200));
+    await expect.poll(async () => (await field.inputValue()).length).toBe(1000);
+  });
+
   it('asks for the addresses also when the cart is empty', async () => {
     const phone = await phones.newPhone();
     const asked: string[] = [];

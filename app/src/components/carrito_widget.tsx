@@ -54,6 +54,9 @@ export const MENSAJE_SIN_COMPROBAR =
   'Revisa tu conexión y vuelve a abrir el carrito para intentarlo otra vez.';
 export const MENSAJE_SIN_DOMICILIO = 'Selecciona un domicilio de entrega para enviar tu pedido.';
 const MENSAJE_RECHAZO_VACIO = 'El pedido no se pudo registrar.';
+// The order service refuses longer comments as a bad request, which would read here as an order that
+// may have been lost; the field stops at the service's length instead.
+export const COMENTARIOS_MAX_LENGTH = 1000;
 
 const OK = [{ text: 'OK', value: true }] as const;
 const NO_SI = [
@@ -340,7 +343,12 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
                 </select>
                 <label className="carrito-comentarios">
                   <span>Comentarios</span>
-                  <input type="text" value={comentarios} onChange={(event) => setComentarios(event.target.value)} />
+                  <input
+                    type="text"
+                    maxLength={COMENTARIOS_MAX_LENGTH}
+                    value={comentarios}
+                    onChange={(event) => setComentarios(event.target.value)}
+                  />
                 </label>
                 <button type="button" className="carrito-enviar" onClick={_enviar}>
                   Enviar Pedido

@@ -59,12 +59,12 @@ describe('the sign-in screen', () => {
     await password.fill('secreto');
     expect(await password.getAttribute('type')).toBe('password');
     await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
-    expect(await password.getAttribute('type')).toBe('text');
+    await expect.poll(() => password.getAttribute('type')).toBe('text');
     await expectAccessible(page);
     const hide = page.getByRole('button', { name: 'Ocultar contraseña' });
     expect(await hide.locator('[data-icon]').getAttribute('data-icon')).toBe('ojo-abierto');
     await hide.click();
-    expect(await password.getAttribute('type')).toBe('password');
+    await expect.poll(() => password.getAttribute('type')).toBe('password');
     expect(await page.getByRole('button', { name: 'Mostrar contraseña' }).locator('[data-icon]').getAttribute('data-icon')).toBe(
       'ojo-tachado',
     );

@@ -5,6 +5,7 @@ import { DatabaseProvider, ServiceError } from '../../app/src/backend/database_c
 import { detalleCarrito, guardarEnCarrito, UNIDAD_ALTERNA, UNIDAD_VENTA, type UnitChoice } from '../../app/src/models/detalleCarritoModel.ts';
 import type { articulos } from '../../app/src/models/articulosModel.ts';
 import type { precios } from '../../app/src/models/precioModel.ts';
+import { buscarPedidoEnviado, type EnvioPedido } from '../../app/src/models/envio_pedido.ts';
 import { encodeDetalles } from '../../app/src/models/order_details.ts';
 import { setDebugSink } from '../../app/src/platform/debug_log.ts';
 import { ARTICLE_WITHOUT_PRICE, DEMO_CUSTOMERS } from '../src/demo_seed.ts';
@@ -155,6 +156,42 @@ describe('the app client against the reference services', () => {
     expect(reply.pedido).toBeNull();
     expect(reply.mensaje).toMatch(/domicilio/);
     expect(await countOrders()).toBe(before);
+  });
+
+  it('finds a sent order in the history by its lines, delivery day and comments, and nothing else', async () => {
+    const signedIn = await signIn();
+    const [articles, , prices] = await provider.getArticles(signedIn.cliente);
+    const priceOf = (article: articulos) => prices.find((price) => price.clave_articulo === article.clave_articulo);
+    const byPiece = articles.find((article) => article.factor_alterna > 0 && priceOf(article) !== undefined);
+    const bySale = articles.find((article) => article.factor_alterna === 0 && priceOf(article) !== undefined);
+    if (!byPiece || !bySale) throw new Error('the demo catalogue lacks the articles this test needs');
+    const lineas = [cartLine(bySale, priceOf(bySale)!, '2', UNIDAD_VENTA), cartLine(byPiece, priceOf(byPiece)!, '3', UNIDAD_ALTERNA)];
+    const detalles = encodeDetalles(lineas);
+    if (!detalles.ok) throw new Error(detalles.error);
+    const today = new Date();
+    const envio: EnvioPedido = {
+      detalles: detalles.text,
+      lineas,
+      cliente: signedIn.cliente,
+      domicilio: demo.domicilios[0]!.domicilio,
+      fecha: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 9),
+      comentarios: 'Dejar con el señor Ñúñez, «portón»',
+    };
+    const desde = new Date();
+    const reply = await provider.postOrden(envio.cliente, envio.domicilio, envio.detalles, envio.comentarios, envio.fecha);
+    expect(reply.exito).toBe(true);
+
+    const historial = await provider.getPedidosEnviados(signedIn);
+    expect(buscarPedidoEnviado(historial, envio, desde, new Set())).toBe(reply.pedido);
+    const [orders] = await provider.getPedidos(signedIn);
+    expect(historial.map((order) => order.pedido)).toEqual(orders.map((order) => order.pedido));
+    for (const other of [
+      { ...envio, comentarios: 'Dejar con el señor Nunez, «porton»' },
+      { ...envio, fecha: new Date(envio.fecha.getTime() + 86_400_000) },
+      { ...envio, lineas: [...lineas].reverse() },
+    ]) {
+      expect(buscarPedidoEnviado(historial, other, desde, new Set())).toBeNull();
+    }
   });
 
   it('rejects with ServiceError when a service answers with an error status', async () => {

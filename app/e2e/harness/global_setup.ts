@@ -18,6 +18,8 @@ declare module 'vitest' {
     insecureAppUrl: string;
     /** The privacy notice page the build is configured with (the policy has no address). */
     privacyNoticeUrl: string;
+    /** The services' SQLite file, for tests that check what was written (open it read-only). */
+    databasePath: string;
     /** Resolved once here: the bundled Chromium unpacks on first use, which parallel files must not race. */
     chromiumPath: string;
   }
@@ -40,11 +42,12 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const appPort = await freePort();
     const appOrigin = `http://127.0.0.1:${appPort}`;
     const insecureOrigin = `http://tintoral.test:${appPort}`;
+    const databasePath = join(work, 'tintoral.sqlite');
     const services = await startServices({
       host: '127.0.0.1',
       orderPort: 0,
       cataloguePort: 0,
-      databasePath: join(work, 'tintoral.sqlite'),
+      databasePath,
       corsOrigins: [appOrigin, insecureOrigin],
       seedDemo: true,
       // The third demo customer, for the screens' tests at scale.
@@ -101,6 +104,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('orderServiceUrl', services.orderServiceUrl);
     project.provide('catalogueServiceUrl', services.catalogueServiceUrl);
     project.provide('privacyNoticeUrl', privacyNoticeUrl);
+    project.provide('databasePath', databasePath);
   } catch (error) {
     await teardown();
     throw error;

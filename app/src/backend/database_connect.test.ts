@@ -256,6 +256,17 @@ describe('answers', () => {
     expect(details.map((d) => d.cantidad_piezas)).toEqual([24, 24]);
   });
 
+  it('gives the history read for sent orders: comments, and lines with key and agreed price, by line number', async () => {
+    answer({ ...HISTORY, detalles_pedidos: [{ ...DETALLE, numero_linea: 2, clave_articulo: 102 }, DETALLE, { ...DETALLE, pedido: 7 }] });
+    const [order, ...rest] = await provider().getPedidosEnviados(signedIn);
+    expect(rest).toEqual([]);
+    expect(order).toMatchObject({ pedido: 5001, fecha_pedido: '2024-03-15', fecha_prometida_entrega: '2024-03-18', comentarios: 'Sin comentarios' });
+    expect(order?.lineas.map((l) => [l.numero_linea, l.clave_articulo, l.cantidad, l.cantidad_piezas, l.precio_pactado])).toEqual([
+      [1, 101, 2, 24, 12.5],
+      [2, 102, 2, 24, 12.5],
+    ]);
+  });
+
   it.each<[string, string | null, string]>([
     ['JSON without charset as UTF-8', 'application/json', 'Panadería Ñandú'],
     ['a +json type without charset as UTF-8', 'application/vnd.api+json', 'Panadería Ñandú'],
@@ -302,9 +313,10 @@ describe('failures', () => {
     await expect(provider().getArticles(57)).rejects.toBeInstanceOf(ServiceError);
   });
 
-  it('the order history fails as a whole when one line has cantidad_venta 3', async () => {
+  it('the order history fails as a whole when one line has cantidad_venta 3, also when read for sent orders', async () => {
     answer({ ...HISTORY, detalles_pedidos: [HISTORY.detalles_pedidos[0], { ...HISTORY.detalles_pedidos[1], cantidad_venta: 3 }] });
     await expect(provider().getPedidos(signedIn)).rejects.toBeInstanceOf(ServiceError);
+    await expect(provider().getPedidosEnviados(signedIn)).rejects.toBeInstanceOf(ServiceError);
   });
 
   it.each<[string, typeof fetch]>([

@@ -2,6 +2,7 @@ import { articulos } from '../models/articulosModel';
 import { detallePedidoGuardado } from '../models/detallePedidoGuardadoModel';
 import { domicilios } from '../models/domiciliosModel';
 import { list } from '../models/json_rules';
+import { lineaEnviada, pedidoEnviado } from '../models/pedidoEnviadoModel';
 import { Pedido } from '../models/pedidoModel';
 import { precios } from '../models/precioModel';
 import { recompensas } from '../models/recompensasModel';
@@ -123,18 +124,36 @@ export class DatabaseProvider {
 
   getPedidos(usuario: user): Promise<[Pedido[], detallePedidoGuardado[]]> {
     return this.call(async () => {
-      const cliente = usuario.cliente_ERP;
-      checkNumber(cliente, 'cliente_ERP');
-      debugLog(String(cliente));
-      // Deliberately without a content type of its own, unlike the other actions: the order service
-      // receives this one as a string body, which fetch labels "text/plain;charset=UTF-8".
-      const body = JSON.stringify({ action: 'consulta_pedidos_cliente', cliente });
-      const answer = await this.send(this.endpoints.orderServiceUrl, 'POST', {}, body);
-      const object = this.accept(answer, 'after');
+      const object = await this.orderHistory(usuario);
       const orders = parsePedidos(object);
       const lines = parseDetallePedidosGuardados(object);
       return [orders, lines];
     });
+  }
+
+  /**
+   * The same order history, read for what identifies a sent order (comments, article keys, agreed
+   * prices), which the screens' records leave out. Accepts exactly the answers `getPedidos` accepts.
+   */
+  getPedidosEnviados(usuario: user): Promise<pedidoEnviado[]> {
+    return this.call(async () => {
+      const object = await this.orderHistory(usuario);
+      parsePedidos(object);
+      parseDetallePedidosGuardados(object);
+      const lines = list(object, 'detalles_pedidos', lineaEnviada.fromJson);
+      return list(object, 'pedidos', (header) => pedidoEnviado.fromJson(header, lines));
+    });
+  }
+
+  private async orderHistory(usuario: user): Promise<JsonObject> {
+    const cliente = usuario.cliente_ERP;
+    checkNumber(cliente, 'cliente_ERP');
+    debugLog(String(cliente));
+    // Deliberately without a content type of its own, unlike the other actions: the order service
+    // receives this one as a string body, which fetch labels "text/plain;charset=UTF-8".
+    const body = JSON.stringify({ action: 'consulta_pedidos_cliente', cliente });
+    const answer = await this.send(this.endpoints.orderServiceUrl, 'POST', {}, body);
+    return this.accept(answer, 'after');
   }
 
   postOrden(

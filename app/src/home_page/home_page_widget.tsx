@@ -9,6 +9,7 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { CarritoWidget } from '../components/carrito_widget';
 import { DetalleOrdenWidget } from '../components/detalle_orden_widget';
 import { OrdenesWidget } from '../components/ordenes_widget';
 import { QrCodeWidget } from '../components/qrcode_widget';
@@ -72,7 +73,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
 
   const _openCarrito = () => {
     if (store.articulos.length === 0 || store.precios.length === 0) return;
-    // CarritoWidget (cart screen) opens here, on store.cart itself, with store.user, store.articulos, store.precios.
+    void navigation.push(<CarritoWidget session={store} />);
   };
 
   const _openPedidos = async () => {

@@ -1,0 +1,53 @@
+import { IonDatetime } from '@ionic/react';
+import { useState } from 'react';
+import { diaIso, leerDiaIso } from '../models/fecha_entrega';
+import { showPopup } from './dialogs';
+import './date_picker.css';
+
+export interface DatePickerOptions {
+  /** The day the calendar opens on and shows selected. */
+  readonly initial: Date;
+  readonly first: Date;
+  readonly last: Date;
+  /** Locale of the calendar's month and weekday names. */
+  readonly locale: string;
+}
+
+interface PickerProps extends DatePickerOptions {
+  readonly close: (result?: Date) => void;
+}
+
+function Picker({ initial, first, last, locale, close }: PickerProps) {
+  const [value, setValue] = useState(diaIso(initial));
+  return (
+    <div className="date-picker">
+      <IonDatetime
+        presentation="date"
+        locale={locale}
+        value={value}
+        min={diaIso(first)}
+        max={diaIso(last)}
+        onIonChange={(event) => {
+          const chosen = event.detail.value;
+          if (typeof chosen === 'string') setValue(chosen.slice(0, 10));
+        }}
+      />
+      <div className="date-picker-buttons">
+        <button type="button" onClick={() => close()}>
+          Cancelar
+        </button>
+        <button type="button" onClick={() => close(leerDiaIso(value) ?? undefined)}>
+          Aceptar
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * A calendar in a modal popup; resolves with the chosen day (00:00 local time), or undefined when the
+ * picker is closed without choosing (by "Cancelar" or a tap outside).
+ */
+export function showDatePicker(options: DatePickerOptions): Promise<Date | undefined> {
+  return showPopup<Date>((close) => <Picker {...options} close={close} />, { label: 'Fecha de entrega' });
+}

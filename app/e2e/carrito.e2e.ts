@@ -422,6 +422,7 @@ describe('editing the cart', () => {
     await expect.poll(names).toEqual(['Jamón de pierna', 'Jamón de pavo']);
 
     await page.getByRole('button', { name: 'Vaciar carrito' }).click();
+    await expectVisible(dialog(page, 'Vaciar carrito'));
     await tapOutsideDialog(page);
     await expectGone(dialog(page, 'Vaciar carrito'));
     expect(await cards.count()).toBe(2);

@@ -115,7 +115,8 @@ export async function expectAccessible(page: Page): Promise<void> {
 /** Taps the backdrop beside the open dialog, once its opening animation has ended and it takes taps. */
 export async function tapOutsideDialog(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const overlay = document.querySelector('ion-alert, ion-modal');
+    // The newest overlay is the last one: one still closing may linger before it.
+    const overlay = [...document.querySelectorAll('ion-alert, ion-modal')].at(-1);
     // The modal keeps its backdrop in its shadow root; the alert in its light DOM.
     const backdrop = overlay?.shadowRoot?.querySelector('ion-backdrop') ?? overlay?.querySelector('ion-backdrop');
     return backdrop != null && getComputedStyle(backdrop).pointerEvents !== 'none';

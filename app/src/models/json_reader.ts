@@ -7,7 +7,13 @@ export class JsonNumber {
 
   /** True when written without fraction or exponent. */
   get isIntegerLiteral(): boolean {
-    return !/[.eE]/.test(this.literal);
+    // A loop over a handful of characters; a regular expression costs several times more per call.
+    const literal = this.literal;
+    for (let i = 0; i < literal.length; i++) {
+      const c = literal.charCodeAt(i);
+      if (c === 0x2e || c === 0x65 || c === 0x45) return false;
+    }
+    return true;
   }
 
   toString(): string {

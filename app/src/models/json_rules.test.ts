@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { isJsonObject, readJson, type JsonObject } from './json_reader';
 import {
@@ -150,6 +151,32 @@ describe('parseDecimal', () => {
     expect(parseDecimal('0.1')).toBe(0.1);
     expect(parseDecimal('2.675')).toBe(2.675);
     expect(parseDecimal('\u00a012.5\u2003')).toBe(12.5);
+  });
+
+  it('reads every decimal text as the regular expression and Number do', () => {
+    const reference = (textValue: string): number | null => {
+      const trimmed = textValue.trim();
+      if (!/^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/.test(trimmed)) return null;
+      const value = Number(trimmed);
+      return Number.isFinite(value) ? value : null;
+    };
+    const decimal = fc
+      .tuple(
+        fc.constantFrom('', '-', '+', ' ', '--'),
+        fc.stringMatching(/^\d{0,20}$/),
+        fc.constantFrom('', '.', '..', 'e', 'e-3', ' '),
+        fc.stringMatching(/^\d{0,20}$/),
+      )
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(decimal, (textValue) => {
+        expect(Object.is(parseDecimal(textValue), reference(textValue))).toBe(true);
+      }),
+      { numRuns: 5000 },
+    );
+    for (const textValue of ['-0.0', '0.1', '999999999999999', '9999999999999999', '1.000000000000001', '.', '5.', '.5']) {
+      expect(Object.is(parseDecimal(textValue), reference(textValue))).toBe(true);
+    }
   });
 });
 

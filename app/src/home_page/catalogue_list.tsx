@@ -127,7 +127,7 @@ export interface CatalogueListProps {
 }
 
 /** The groups, in list order, as a virtual list inside the page's scroll. */
-export function CatalogueList({ view, index, scrollElement, onOpen }: CatalogueListProps) {
+export const CatalogueList = memo(function CatalogueList({ view, index, scrollElement, onOpen }: CatalogueListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
 
@@ -176,4 +176,4 @@ export function CatalogueList({ view, index, scrollElement, onOpen }: CatalogueL
       })}
     </div>
   );
-}
+});

@@ -8,7 +8,7 @@ import {
   qrCodeOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { CarritoWidget } from '../components/carrito_widget';
 import { DetalleOrdenWidget } from '../components/detalle_orden_widget';
 import { OrdenesWidget } from '../components/ordenes_widget';
@@ -110,6 +110,9 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
   }, []);
 
   const index = store.catalogue;
+  // The field answers each keystroke at once; the groups follow in a background render, which the next
+  // keystroke may interrupt. Until then the previous search's groups stay on screen.
+  const view = useDeferredValue(store.view);
   const loading = index === null || index.articulos.length === 0;
   const cartFilled = store.cart.length > 0;
 
@@ -150,7 +153,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
           </div>
           {!loading && (
             <>
-              <CatalogueList view={store.view} index={index} scrollElement={scrollElement} onOpen={openArticle} />
+              <CatalogueList view={view} index={index} scrollElement={scrollElement} onOpen={openArticle} />
               <QuarryVersionLines className="home-version" />
             </>
           )}

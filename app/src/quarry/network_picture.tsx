@@ -28,9 +28,10 @@ export function NetworkPicture({ src, alt, width, height, className, failedSrc =
   return (
     <span
       className={'network-picture' + (cover ? ' network-picture--cover' : '') + (className === undefined ? '' : ' ' + className)}
-      style={{ width, height }}
+      // The stand-by animation is the box's background rather than an element of its own: a list of
+      // pictures then builds and requests one element fewer per picture.
+      style={status === 'loading' ? { width, height, backgroundImage: `url(${STAND_BY})` } : { width, height }}
     >
-      {status === 'loading' && <img className="network-picture-standby" src={STAND_BY} alt="" aria-hidden="true" />}
       {status === 'failed' ? (
         <img src={failedSrc} alt={alt} decoding="async" />
       ) : (

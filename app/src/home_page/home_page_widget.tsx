@@ -8,7 +8,7 @@ import {
   qrCodeOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { CarritoWidget } from '../components/carrito_widget';
 import { DetalleOrdenWidget } from '../components/detalle_orden_widget';
 import { OrdenesWidget } from '../components/ordenes_widget';
@@ -89,13 +89,32 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
 
   const _openQrCode = () => void navigation.push(<QrCodeWidget user={user} />);
 
-  const _busqueda = (text: string) => store.search(text);
+  // A keystroke paints the field first and redraws the groups in the frame after: the pass and the new
+  // groups took a whole frame or two, and the key waited for them. Only the latest text is searched.
+  const pendingSearch = useRef<number | null>(null);
+  const cancelSearch = () => {
+    if (pendingSearch.current !== null) cancelAnimationFrame(pendingSearch.current);
+    pendingSearch.current = null;
+  };
+  const _busqueda = (text: string) => {
+    cancelSearch();
+    pendingSearch.current = requestAnimationFrame(() => {
+      pendingSearch.current = requestAnimationFrame(() => {
+        pendingSearch.current = null;
+        store.search(text);
+      });
+    });
+  };
+  useEffect(() => () => {
+    if (pendingSearch.current !== null) cancelAnimationFrame(pendingSearch.current);
+  }, []);
 
   const openSearch = () => setSearchMode(true);
   const closeSearch = () => {
     setSearchMode(false);
     setSearchText('');
-    _busqueda('');
+    cancelSearch();
+    store.search('');
   };
 
   useEffect(() => {
@@ -110,9 +129,6 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
   }, []);
 
   const index = store.catalogue;
-  // The field answers each keystroke at once; the groups follow in a background render, which the next
-  // keystroke may interrupt. Until then the previous search's groups stay on screen.
-  const view = useDeferredValue(store.view);
   const loading = index === null || index.articulos.length === 0;
   const cartFilled = store.cart.length > 0;
 
@@ -153,7 +169,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
           </div>
           {!loading && (
             <>
-              <CatalogueList view={view} index={index} scrollElement={scrollElement} onOpen={openArticle} />
+              <CatalogueList view={store.view} index={index} scrollElement={scrollElement} onOpen={openArticle} />
               <QuarryVersionLines className="home-version" />
             </>
           )}

@@ -6,11 +6,13 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/500.css';
-import '@fontsource/poppins/600.css';
-import '@fontsource/poppins/700.css';
-import '@fontsource/lexend-deca/400.css';
+// Only the Latin faces: each further @font-face (Latin Extended, Devanagari, Vietnamese) is matched against
+// every text run of the first layout, which drew the sign-in screen later; Spanish needs none of them.
+import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-500.css';
+import '@fontsource/poppins/latin-600.css';
+import '@fontsource/poppins/latin-700.css';
+import '@fontsource/lexend-deca/latin-400.css';
 import './theme.css';
 
 import { LoginPageWidget } from './login_page/login_page_widget';

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosed, logInOutline, peopleCircleOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { user } from '../models/userModel';
@@ -9,6 +9,7 @@ import { showAlert, showIosAlert } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
 import { homeScreen, preloadHomeScreen } from './home_screen';
+import { SignInIcon } from './sign_in_icon';
 import { SIGN_IN_LIMITS } from './sign_in_limits';
 import './login_page.css';
 
@@ -108,7 +109,7 @@ export function LoginPageWidget() {
               value={clave}
               onIonInput={(e) => setClave(String(e.detail.value ?? ''))}
             >
-              <IonIcon className="login-page__field-icon" slot="start" icon={peopleCircleOutline} aria-hidden="true" />
+              <SignInIcon className="login-page__field-icon" slot="start" icon={peopleCircleOutline} />
             </IonInput>
             <IonInput
               className="login-page__field"
@@ -127,7 +128,7 @@ export function LoginPageWidget() {
                 if (e.key === 'Enter') void _initSession();
               }}
             >
-              <IonIcon className="login-page__field-icon" slot="start" icon={lockClosed} aria-hidden="true" />
+              <SignInIcon className="login-page__field-icon" slot="start" icon={lockClosed} />
               <button
                 className="login-page__eye"
                 slot="end"
@@ -136,16 +137,15 @@ export function LoginPageWidget() {
                 aria-pressed={showPassword}
                 onClick={() => setShowPassword((shown) => !shown)}
               >
-                <IonIcon
-                  aria-hidden="true"
+                <SignInIcon
                   icon={showPassword ? eyeOutline : eyeOffOutline}
-                  data-icon={showPassword ? 'ojo-abierto' : 'ojo-tachado'}
+                  dataIcon={showPassword ? 'ojo-abierto' : 'ojo-tachado'}
                 />
               </button>
             </IonInput>
             <button className="login-page__submit" type="button" onClick={() => void _initSession()}>
               {'Iniciar Sesión '}
-              <IonIcon aria-hidden="true" icon={logInOutline} />
+              <SignInIcon icon={logInOutline} />
             </button>
             <QuarryVersionLines className="login-page__version" />
           </section>

@@ -36,7 +36,7 @@ export function readCommandLine<T extends OptionTable>(
   argv: readonly string[],
   env: NodeJS.ProcessEnv,
 ): CommandLine<T> {
-  const options = Object.fromEntries(Object.entries(table).map(([name, spec]) => [name, { type: spec.type }]));
+  const options = Object.fromEntries(Object.entries(table).map(([name, option]) => [name, { type: option.type }]));
   let parsed: Record<string, string | boolean | undefined>;
   try {
     parsed = parseArgs({ args: [...argv], options: { ...options, help: { type: 'boolean', short: 'h' } }, strict: true }).values;
@@ -46,23 +46,23 @@ export function readCommandLine<T extends OptionTable>(
   }
   if (parsed.help) return { help: true };
   const values: Record<string, string | boolean | undefined> = {};
-  for (const [name, spec] of Object.entries(table)) {
-    if (spec.type === 'boolean') {
-      const [variable, on] = (spec.env ?? '').split('=');
+  for (const [name, option] of Object.entries(table)) {
+    if (option.type === 'boolean') {
+      const [variable, on] = (option.env ?? '').split('=');
       values[name] = parsed[name] === true || (variable !== undefined && variable !== '' && env[variable] === on);
     } else {
       const given = parsed[name];
-      values[name] = typeof given === 'string' ? given : (spec.env && env[spec.env]) || undefined;
+      values[name] = typeof given === 'string' ? given : (option.env && env[option.env]) || undefined;
     }
   }
   return { help: false, values: values as OptionValues<T> };
 }
 
 export function usageText(command: string, table: OptionTable): string {
-  const rows = Object.entries({ ...table, help: HELP }).map(([name, spec]) => {
-    const flag = `--${name}${spec.value ? ` ${spec.value}` : ''}${name === 'help' ? ', -h' : ''}`;
-    const notes = [spec.env, spec.default === undefined ? undefined : `default ${spec.default}`].filter(Boolean);
-    return [flag, notes.length > 0 ? `${spec.help} (${notes.join('; ')})` : spec.help] as const;
+  const rows = Object.entries({ ...table, help: HELP }).map(([name, option]) => {
+    const flag = `--${name}${option.value ? ` ${option.value}` : ''}${name === 'help' ? ', -h' : ''}`;
+    const notes = [option.env, option.default === undefined ? undefined : `default ${option.default}`].filter(Boolean);
+    return [flag, notes.length > 0 ? `${option.help} (${notes.join('; ')})` : option.help] as const;
   });
   const width = Math.max(...rows.map(([flag]) => flag.length)) + 2;
   return [`usage: ${command} [options]`, ...rows.map(([flag, text]) => `  ${flag.padEnd(width)}${text}`)].join('\n');

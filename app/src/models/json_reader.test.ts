@@ -129,7 +129,11 @@ function outcome(read: (text: string) => JsonValue, text: string): string {
 }
 
 describe('readJson against the reader by hand', () => {
-  const literal = fc.constantFrom('0', '5', '5.0', '-0', '-0.0', '1e3', '1E+3', '2.50e-2', '12345678901234567890123', '1e400', '-7.25');
+  const literal = fc.constantFrom(
+    '0', '5', '-12', '5.0', '-0', '-0.0', '1e3', '1E+3', '2.50e-2', '123456789012345', '9007199254740993',
+    '12345678901234567890123', '1e400', '-7.25',
+  );
+  const space = fc.constantFrom('', ' ', '\n\t ');
   // Repeated keys, keys JavaScript orders first, and keys Object.prototype has.
   const key = fc.oneof(fc.constantFrom('a', 'b', '0', '7', '__proto__', 'constructor', 'x"y', '\\'), fc.string({ maxLength: 3 }));
   const { value } = fc.letrec<{ value: string }>((tie) => ({
@@ -138,10 +142,10 @@ describe('readJson against the reader by hand', () => {
       literal,
       fc.string({ maxLength: 4 }).map((text) => JSON.stringify(text)),
       fc.constantFrom('true', 'false', 'null'),
-      fc.array(tie('value'), { maxLength: 4 }).map((items) => `[${items.join(',')}]`),
+      fc.array(fc.tuple(space, tie('value')), { maxLength: 4 }).map((items) => `[${items.map(([s, v]) => s + v).join(',')}]`),
       fc
-        .array(fc.tuple(key, tie('value')), { maxLength: 4 })
-        .map((members) => `{${members.map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`),
+        .array(fc.tuple(key, space, tie('value')), { maxLength: 4 })
+        .map((members) => `{${members.map(([k, s, v]) => `${JSON.stringify(k)}:${s}${v}`).join(',')}}`),
     ),
   }));
 
@@ -162,6 +166,8 @@ describe('readJson against the reader by hand', () => {
     ['nesting one level too deep', `${'['.repeat(513)}1${']'.repeat(513)}`],
     ['quotes after backslashes', '["\\\\",1.0,"\\"",2]'],
     ['a lone number', '-0.0'],
+    ['unusual literals after white space', '{"a":\n\t-0,"b": [ 1.50, 12345678901234567]}'],
+    ['a number-like text inside a string only', '{"a":"x: 1.5, [-0","b":5}'],
   ])('agrees on %s', (_name, text) => {
     expect(outcome(readJson, text)).toBe(outcome(readJsonByHand, text));
   });

@@ -82,7 +82,45 @@ export function readJson(text: string): JsonValue {
   } catch {
     return readJsonByHand(text);
   }
+  if (typeof parsed === 'object' && parsed !== null && !UNUSUAL_NUMBER.test(text)) {
+    return withValuesAsLiterals(parsed) ?? readJsonByHand(text);
+  }
   return withLiterals(parsed, text) ?? readJsonByHand(text);
+}
+
+/**
+ * Somewhere a number may be written otherwise than JavaScript writes its value: "-0", a fraction or an
+ * exponent, or sixteen digits and more (beyond 2^53 a value may not be the literal). Every number of a
+ * JSON text follows a colon, a comma or a bracket, give or take white space, unless it is the whole
+ * text. A match inside a string only sends the text the longer way.
+ */
+const UNUSUAL_NUMBER = /[:,[]\s*(?:-0|-?\d+[.eE]|-?\d{16})/;
+
+/**
+ * The parsed values with each number as a JsonNumber of its own text, for a text where every literal is
+ * the number's own text, so that no scan has to find them; repeated keys and the order of index-like
+ * keys cannot change which literal goes where. Undefined when nested deeper than the hand reader goes.
+ */
+function withValuesAsLiterals(parsed: object): JsonValue | undefined {
+  const walk = (value: object, depth: number): boolean => {
+    if (depth > 511) return false;
+    if (Array.isArray(value)) {
+      for (let k = 0; k < value.length; k++) {
+        const item: unknown = value[k];
+        if (typeof item === 'number') value[k] = new JsonNumber(String(item));
+        else if (typeof item === 'object' && item !== null && !walk(item, depth + 1)) return false;
+      }
+      return true;
+    }
+    const object = value as Record<string, unknown>;
+    for (const key in object) {
+      const item = object[key];
+      if (typeof item === 'number') object[key] = new JsonNumber(String(item));
+      else if (typeof item === 'object' && item !== null && !walk(item, depth + 1)) return false;
+    }
+    return true;
+  };
+  return walk(parsed, 0) ? (parsed as JsonValue) : undefined;
 }
 
 const COLON = 0x3a;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { answerCharset, CharsetError, decodeAnswer, parseContentType } from './charset';
+import { AnswerDecoder, answerCharset, CharsetError, decodeAnswer, parseContentType, type Charset } from './charset';
 
 const utf8 = (text: string): Uint8Array => new TextEncoder().encode(text);
 
@@ -72,6 +72,51 @@ describe('decodeAnswer', () => {
   ])('refuses %s', (_name, header, bytes) => {
     expect(() => decodeAnswer(bytes, header)).toThrow(CharsetError);
   });
+});
+
+describe('AnswerDecoder', () => {
+  /** The body handed over in the given pieces, the way a network read may cut it. */
+  function decodeInPieces(charset: Charset, bytes: Uint8Array, cuts: readonly number[]): string {
+    const decoder = new AnswerDecoder(charset);
+    let from = 0;
+    for (const cut of [...cuts, bytes.length]) {
+      decoder.push(bytes.subarray(from, cut));
+      from = cut;
+    }
+    return decoder.finish();
+  }
+
+  const text = '\ufeff{"a":"ñ€𝄞"}';
+  const body = utf8(text);
+
+  it.each([
+    ['utf-8', body],
+    ['iso-8859-1', Uint8Array.from([0x80, 0xe9, 0xf1, 0xff, 0x41])],
+    ['us-ascii', utf8('{"a":1}')],
+  ] as const)('reads %s cut anywhere, in two or three pieces, as the whole body', (charset, bytes) => {
+    const whole = decodeBytesWhole(charset, bytes);
+    for (let cut = 0; cut <= bytes.length; cut++) {
+      expect(decodeInPieces(charset, bytes, [cut])).toBe(whole);
+      expect(decodeInPieces(charset, bytes, [cut, Math.min(bytes.length, cut + 1)])).toBe(whole);
+    }
+  });
+
+  it('reads a UTF-8 body cut inside every sequence with the mark dropped', () => {
+    expect(decodeInPieces('utf-8', body, [1, 2, 9, 10, 12, 13, 15])).toBe(text.slice(1));
+  });
+
+  it.each([
+    ['a bad byte in a later piece', 'utf-8', Uint8Array.from([0x22, 0x41, 0xc3, 0x28]), [2]],
+    ['a sequence cut off by the end of the body', 'utf-8', Uint8Array.from([0x22, 0xe2, 0x82]), [2]],
+    ['a byte above 0x7F under US-ASCII', 'us-ascii', Uint8Array.from([0x41, 0xf1]), [1]],
+  ] as const)('refuses %s', (_name, charset, bytes, cuts) => {
+    expect(() => decodeInPieces(charset, bytes, cuts)).toThrow(CharsetError);
+  });
+
+  function decodeBytesWhole(charset: Charset, bytes: Uint8Array): string {
+    const header = { 'utf-8': 'application/json; charset=utf-8', 'iso-8859-1': 'text/plain', 'us-ascii': 'text/plain; charset=us-ascii' };
+    return decodeAnswer(bytes, header[charset]);
+  }
 });
 
 describe('on a platform whose TextDecoder reads ISO-8859-1 as windows-1252', () => {

@@ -93,29 +93,71 @@ function bytesToCodeUnits(bytes: Uint8Array): string {
   return utf16Decoder.decode(wide);
 }
 
-// Fatal UTF-8; a leading byte-order mark is dropped (TextDecoder's default), since it carries no text.
-const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
-
 /**
  * Turns answer bytes into text. ISO-8859-1 and US-ASCII are decoded by hand: TextDecoder maps both
  * labels to windows-1252, which changes bytes 0x80-0x9F and never refuses a byte above 0x7F.
  */
 export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
-  switch (charset) {
-    case 'utf-8':
-      try {
-        return utf8Decoder.decode(bytes);
-      } catch (error) {
-        throw new CharsetError('invalid UTF-8', { cause: error });
-      }
-    case 'us-ascii': {
+  const decoder = new AnswerDecoder(charset);
+  decoder.push(bytes);
+  return decoder.finish();
+}
+
+/**
+ * Decodes a body piece by piece as it arrives. UTF-8 is decoded as each piece comes, so that little is
+ * left to do after the last byte of a large answer; a sequence split between pieces reads as if whole.
+ * The other charsets are read once the body is complete.
+ */
+export class AnswerDecoder {
+  // Fatal UTF-8; a leading byte-order mark is dropped (TextDecoder's default), since it carries no text.
+  private readonly utf8: TextDecoder | null;
+  private readonly parts: string[] = [];
+  private readonly pieces: Uint8Array[] = [];
+  private failure: CharsetError | null = null;
+
+  constructor(readonly charset: Charset) {
+    this.utf8 = charset === 'utf-8' ? new TextDecoder('utf-8', { fatal: true }) : null;
+  }
+
+  push(bytes: Uint8Array): void {
+    if (this.failure !== null) return;
+    if (this.utf8 === null) this.pieces.push(bytes);
+    else this.decodeUtf8(bytes, true);
+  }
+
+  /** The whole text; a CharsetError when the body is not in its charset. */
+  finish(): string {
+    if (this.utf8 !== null) this.decodeUtf8(undefined, false);
+    if (this.failure !== null) throw this.failure;
+    if (this.utf8 !== null) return this.parts.length === 1 ? this.parts[0]! : this.parts.join('');
+    const bytes = joinPieces(this.pieces);
+    if (this.charset === 'us-ascii') {
       const bad = bytes.findIndex((b) => b > 0x7f);
       if (bad >= 0) throw new CharsetError(`byte 0x${bytes[bad]!.toString(16)} at ${bad} is not US-ASCII`);
-      return bytesToCodeUnits(bytes);
     }
-    case 'iso-8859-1':
-      return bytesToCodeUnits(bytes);
+    return bytesToCodeUnits(bytes);
   }
+
+  private decodeUtf8(bytes: Uint8Array | undefined, stream: boolean): void {
+    if (this.failure !== null) return;
+    try {
+      const text = this.utf8!.decode(bytes, { stream });
+      if (text !== '') this.parts.push(text);
+    } catch (error) {
+      this.failure = new CharsetError('invalid UTF-8', { cause: error });
+    }
+  }
+}
+
+function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
+  if (pieces.length === 1) return pieces[0]!;
+  const whole = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    whole.set(piece, at);
+    at += piece.length;
+  }
+  return whole;
 }
 
 /** Decodes an answer body by its Content-Type header. */

@@ -10,7 +10,7 @@ import { responseModel } from '../models/responseModel';
 import { Sublinea } from '../models/sublineaModel';
 import { user } from '../models/userModel';
 import { debugLog } from '../models/diagnostics';
-import { decodeAnswer } from './charset';
+import { AnswerDecoder, answerCharset } from './charset';
 import { isJsonObject, readJson, type JsonObject } from '../models/json_reader';
 
 /**
@@ -203,7 +203,7 @@ export class DatabaseProvider {
     body: string | undefined,
   ): Promise<Answer> {
     let response: Response;
-    let bytes: Uint8Array;
+    let decoder: AnswerDecoder;
     try {
       response = await this.fetchImpl(url, {
         method,
@@ -212,7 +212,17 @@ export class DatabaseProvider {
         credentials: 'omit',
         cache: 'no-store',
       });
-      bytes = new Uint8Array(await response.arrayBuffer());
+      // Decoded piece by piece while the rest is still arriving: a large catalogue is mostly text
+      // already when its last byte comes.
+      decoder = new AnswerDecoder(answerCharset(response.headers.get('Content-Type')));
+      const reader = response.body?.getReader();
+      if (reader !== undefined) {
+        for (;;) {
+          const piece = await reader.read();
+          if (piece.done) break;
+          decoder.push(piece.value);
+        }
+      }
     } catch (error) {
       throw new ServiceError(`connection failed: ${error instanceof Error ? error.message : String(error)}`, {
         cause: error,
@@ -221,7 +231,7 @@ export class DatabaseProvider {
     let text: string | null = null;
     let decodeError: unknown = null;
     try {
-      text = decodeAnswer(bytes, response.headers.get('Content-Type'));
+      text = decoder.finish();
     } catch (error) {
       decodeError = error;
     }

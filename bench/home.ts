@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { freePort, startStaticServer } from '../app/e2e/harness/static_server.ts';
 import { LARGE_CATALOGUE_CUSTOMER } from '../services/src/large_catalogue.ts';
@@ -130,6 +130,32 @@ function scrollDown(page: Page, step: number, idle: number): Promise<{ dropped: 
   );
 }
 
+/** Starts a DevTools trace of the page, with a finely sampled CPU profile beside it. */
+async function startTrace(session: CDPSession): Promise<void> {
+  await session.send('Profiler.enable');
+  await session.send('Profiler.setSamplingInterval', { interval: 100 });
+  await session.send('Profiler.start');
+  await session.send('Tracing.start', {
+    transferMode: 'ReturnAsStream',
+    traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'] },
+  });
+}
+
+/** Ends the trace and answers it as the JSON text DevTools opens. */
+async function stopTrace(session: CDPSession): Promise<string> {
+  const done = new Promise<string>((resolve) => session.once('Tracing.tracingComplete', (event) => resolve(event.stream!)));
+  await session.send('Tracing.end');
+  const stream = await done;
+  let text = '';
+  for (;;) {
+    const chunk = await session.send('IO.read', { handle: stream });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
+    if (chunk.eof) break;
+  }
+  await session.send('IO.close', { handle: stream });
+  return text;
+}
+
 // A brisk, steady scroll: 3,600 px a second at 60 frames a second.
 const SCROLL_STEP = 60;
 
@@ -160,7 +186,8 @@ export async function homeFigures(options: BenchOptions): Promise<Figure[]> {
       configFile: join(root, 'app', 'vite.config.ts'),
       mode: 'production',
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
+      // BENCH_NO_MINIFY=1 keeps the function names, for reading a trace or a profile.
+      build: { outDir, emptyOutDir: true, minify: process.env.BENCH_NO_MINIFY ? false : undefined },
     });
   } finally {
     for (const key of ['VITE_ORDER_SERVICE_URL', 'VITE_CATALOGUE_SERVICE_URL']) {
@@ -188,8 +215,15 @@ export async function homeFigures(options: BenchOptions): Promise<Figure[]> {
       await page.goto(`${appOrigin}/`);
       await page.getByLabel('Escribe tu usuario').fill(LARGE_CATALOGUE_CUSTOMER.clave);
       await page.getByLabel('Escribe tu contraseña').fill(LARGE_CATALOGUE_CUSTOMER.password);
+      // BENCH_TRACE=FILE keeps a performance trace of the last sign-in, answer to first frame included.
+      const trace = process.env.BENCH_TRACE && run === options.runs - 1 ? await page.context().newCDPSession(page) : undefined;
+      if (trace) await startTrace(trace);
       await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
       appFrames.push(await firstFrame(page, answerUrl));
+      if (trace) {
+        await writeFile(process.env.BENCH_TRACE!, await stopTrace(trace));
+        await writeFile(`${process.env.BENCH_TRACE!}.cpuprofile`, JSON.stringify((await trace.send('Profiler.stop')).profile));
+      }
     }
 
     // The last signed-in page, large catalogue on screen, for the keystrokes and the scroll.

@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { SERVICE_URL_DEFAULTS } from './src/platform/setting_defaults';
 import { serviceWorker } from './scripts/service_worker_plugin';
+import { preloadFonts } from './scripts/font_preload_plugin';
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
 
@@ -16,7 +17,8 @@ export default defineConfig(({ mode }) => {
       .map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
   );
   return {
-    plugins: [react(), serviceWorker()],
+    // The sign-in screen draws in Poppins regular and bold.
+    plugins: [react(), preloadFonts(['poppins-latin-400-normal', 'poppins-latin-700-normal']), serviceWorker()],
     define,
     // Relative asset paths so the same build runs from a web server and from the Capacitor shell.
     base: './',

@@ -81,8 +81,9 @@ export async function loadFigures(options: BenchOptions): Promise<Figure[]> {
   try {
     const appLoads: PageLoad[] = [];
     const blankLoads: PageLoad[] = [];
-    // Alternating, so that whatever else the machine does falls on both alike.
-    for (let run = 0; run < options.runs; run += 1) {
+    // Alternating, so that whatever else the machine does falls on both alike. A page load is short and
+    // its first paint varies by tens of milliseconds from one load to the next, so it takes more runs.
+    for (let run = 0; run < options.runs * 3; run += 1) {
       appLoads.push(await loadOnce(browser, app));
       blankLoads.push(await loadOnce(browser, blank));
     }

@@ -267,4 +267,20 @@ describe('a catalogue of 10,000 articles in 300 groups', () => {
     expect(found[0]?.tiles).toEqual([expect.stringMatching(new RegExp(` ${lastGroupArticle}$`))]);
     await stackSettled(page);
   });
+
+  it('draws the tiles of a strip across a screen wider than a phone', async () => {
+    const { clave, password } = LARGE_CATALOGUE_CUSTOMER;
+    const { page } = await signedIn(phones, (p) => p.setViewportSize({ width: 1280, height: 800 }), clave, password);
+    await catalogueShown(page);
+    const first = page.locator('.home-strip').first();
+    // The rightmost tile drawn reaches the strip's right edge: no blank stretch where tiles should be.
+    await expect
+      .poll(() =>
+        first.evaluate((node) => {
+          const right = Math.max(...[...node.querySelectorAll('.home-tile')].map((t) => t.getBoundingClientRect().right));
+          return right >= node.getBoundingClientRect().right;
+        }),
+      )
+      .toBe(true);
+  });
 });

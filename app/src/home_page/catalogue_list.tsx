@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { articulos } from '../models/articulosModel';
 import type { precios } from '../models/precioModel';
@@ -60,6 +60,20 @@ const ArticleTile = memo(function ArticleTile({ article, price, onOpen }: Articl
   );
 });
 
+/**
+ * A strip's size as a ResizeObserver reports it. The virtualizer's own observer also reads the size the
+ * moment a strip mounts, which forces a layout of the whole page in the middle of every scrolled frame
+ * that brings a row in; until the observer's first report, which comes before that frame is painted, the
+ * initial rect stands in.
+ */
+function observeStripRect(instance: Virtualizer<HTMLDivElement, Element>, report: (rect: Rect) => void): () => void {
+  const element = instance.scrollElement;
+  if (element === null || typeof ResizeObserver === 'undefined') return () => undefined;
+  const observer = new ResizeObserver(() => report({ width: element.clientWidth, height: element.clientHeight }));
+  observer.observe(element, { box: 'content-box' });
+  return () => observer.disconnect();
+}
+
 interface StripProps {
   readonly articles: readonly number[];
   readonly index: CatalogueIndex;
@@ -82,6 +96,7 @@ function Strip({ articles, index, label, onOpen }: StripProps) {
     paddingStart: TILE_GAP,
     paddingEnd: TILE_GAP,
     initialRect: { width: 390, height: STRIP_HEIGHT },
+    observeElementRect: observeStripRect,
   });
   return (
     <div ref={scroller} className="home-strip" role="group" aria-label={label}>

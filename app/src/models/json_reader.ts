@@ -73,6 +73,8 @@ const ESCAPES: Readonly<Record<string, string>> = {
  * each literal in place of its number. Where the two could disagree (a repeated key, a key that
  * JavaScript orders before the others, a literal whose value is not the parsed number) or the text is
  * not JSON, the hand-written reader reads it instead, so the result and the errors are always its own.
+ * A text whose every number is written as JavaScript writes its value (a service's plain integers) needs
+ * no scan: each parsed number's own text is its literal.
  * Strings come out as JSON.parse's own copies, not slices that would keep the whole text alive.
  */
 export function readJson(text: string): JsonValue {

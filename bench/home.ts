@@ -175,7 +175,20 @@ export async function homeFigures(options: BenchOptions): Promise<Figure[]> {
     ],
     2,
   );
-  const [orderUrl, catalogueBase] = services.urls as [string, string];
+  try {
+    return await measureHome(options, services.urls as [string, string], appPort, appOrigin);
+  } finally {
+    await stopChild(services.child);
+  }
+}
+
+/** The home figures, against services already running at the two addresses. */
+async function measureHome(
+  options: BenchOptions,
+  [orderUrl, catalogueBase]: [string, string],
+  appPort: number,
+  appOrigin: string,
+): Promise<Figure[]> {
   const answerUrl = `${catalogueBase}articulos/${LARGE_CATALOGUE_CUSTOMER.cliente}/Todos`;
   const outDir = join(options.work, 'home_app');
   const saved = { ...process.env };
@@ -264,6 +277,5 @@ export async function homeFigures(options: BenchOptions): Promise<Figure[]> {
   } finally {
     await browser.close();
     await server.close();
-    await stopChild(services.child);
   }
 }

@@ -1,9 +1,8 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { catalogueAnswer } from './answers.ts';
+import { catalogueAnswerText } from './answers.ts';
 import { readCommandLine, runCommand, usageText, wholeNumber, type OptionTable } from './command_line.ts';
 import { articleUnits, insertDemoCustomer, type DemoCustomer } from './demo_seed.ts';
-import { toJsonText } from './json_text.ts';
 import { hashPassword, type ScryptParams } from './passwords.ts';
 import type { ArticleRow, PriceRow, Repository, SublineRow } from './repository.ts';
 
@@ -86,7 +85,7 @@ export function generateLargeCatalogue(options: LargeCatalogueOptions = {}): Lar
 
 /** The catalogue answer text, exactly as the catalogue service would write it. */
 export function largeCatalogueText(options: LargeCatalogueOptions = {}): string {
-  return toJsonText(catalogueAnswer(generateLargeCatalogue(options), options.catalogueBaseUrl ?? 'http://127.0.0.1:3009/'));
+  return catalogueAnswerText(generateLargeCatalogue(options), options.catalogueBaseUrl ?? 'http://127.0.0.1:3009/');
 }
 
 /** The demo customer whose catalogue is generated, for trying the app at scale. */
@@ -98,7 +97,7 @@ export const LARGE_CATALOGUE_CUSTOMER: DemoCustomer = {
   nombre_cliente: 'Mayoreo La Central',
   domicilios: [{ domicilio: 6, direccion: 'Central de Abasto, Bodega K-42, Iztapalapa, Ciudad de México' }],
 };
-export const LARGE_CATALOGUE_SUBLINES = 300;
+const LARGE_CATALOGUE_SUBLINES = 300;
 export const LARGE_CATALOGUE_MAX_ARTICLES = 100_000;
 
 /**

@@ -94,16 +94,6 @@ function bytesToCodeUnits(bytes: Uint8Array): string {
 }
 
 /**
- * Turns answer bytes into text. ISO-8859-1 and US-ASCII are decoded by hand: TextDecoder maps both
- * labels to windows-1252, which changes bytes 0x80-0x9F and never refuses a byte above 0x7F.
- */
-export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
-  const decoder = new AnswerDecoder(charset);
-  decoder.push(bytes);
-  return decoder.finish();
-}
-
-/**
  * Decodes a body piece by piece as it arrives. UTF-8 is decoded as each piece comes, so that little is
  * left to do after the last byte of a large answer; a sequence split between pieces reads as if whole.
  * The other charsets are read once the body is complete.
@@ -125,11 +115,17 @@ export class AnswerDecoder {
     else this.decodeUtf8(bytes, true);
   }
 
-  /** The whole text; a CharsetError when the body is not in its charset. */
+  /**
+   * The whole text; a CharsetError when the body is not in its charset. ISO-8859-1 and US-ASCII are
+   * decoded by hand: TextDecoder maps both labels to windows-1252, which changes bytes 0x80-0x9F and
+   * never refuses a byte above 0x7F.
+   */
   finish(): string {
-    if (this.utf8 !== null) this.decodeUtf8(undefined, false);
-    if (this.failure !== null) throw this.failure;
-    if (this.utf8 !== null) return this.parts.length === 1 ? this.parts[0]! : this.parts.join('');
+    if (this.utf8 !== null) {
+      this.decodeUtf8(undefined, false);
+      if (this.failure !== null) throw this.failure;
+      return this.parts.join('');
+    }
     const bytes = joinPieces(this.pieces);
     if (this.charset === 'us-ascii') {
       const bad = bytes.findIndex((b) => b > 0x7f);
@@ -160,7 +156,9 @@ function joinPieces(pieces: readonly Uint8Array[]): Uint8Array {
   return whole;
 }
 
-/** Decodes an answer body by its Content-Type header. */
+/** Decodes a whole answer body by its Content-Type header. */
 export function decodeAnswer(bytes: Uint8Array, contentType: string | null | undefined): string {
-  return decodeBytes(bytes, answerCharset(contentType));
+  const decoder = new AnswerDecoder(answerCharset(contentType));
+  decoder.push(bytes);
+  return decoder.finish();
 }

@@ -197,8 +197,7 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
   };
 
   const _confirmTerminar = () => {
-    vaciarCarrito(cart);
-    edited();
+    _confirmVaciar();
     navigation.pop();
   };
 

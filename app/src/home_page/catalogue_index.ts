@@ -76,17 +76,9 @@ export function buildCatalogueIndex(
   });
 
   const index: CatalogueIndex = { articulos: articles, sublineas: groups, precios: prices, priceOf, members, groupsOf, keys };
-  countInto(index);
+  // Fresh records are all visible, so the show-all pass only counts them.
+  applySearch(index, '');
   return index;
-}
-
-function countInto(index: CatalogueIndex): void {
-  for (const into of index.groupsOf) {
-    for (const gi of into) {
-      const g = index.sublineas[gi];
-      if (g !== undefined) g.countBusqueda += 1;
-    }
-  }
 }
 
 /** One drawn group: its record and the articles its strip shows, in list order. */

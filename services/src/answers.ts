@@ -52,7 +52,7 @@ export function signInRefused(mensaje: string): SignInAnswer {
   };
 }
 
-export function articleJson(article: ArticleRow, catalogueBaseUrl: string): ArticleAnswer {
+function articleJson(article: ArticleRow, catalogueBaseUrl: string): ArticleAnswer {
   return {
     clave_articulo: article.clave_articulo,
     sublinea: article.sublinea,
@@ -71,11 +71,11 @@ export function articleJson(article: ArticleRow, catalogueBaseUrl: string): Arti
   };
 }
 
-export function sublineJson(subline: Pick<SublineRow, 'sublinea' | 'nombre_sublinea'>): SublineAnswer {
+function sublineJson(subline: Pick<SublineRow, 'sublinea' | 'nombre_sublinea'>): SublineAnswer {
   return { sublinea: subline.sublinea, nombre_sublinea: subline.nombre_sublinea };
 }
 
-export function priceJson(price: Omit<PriceRow, 'customer_id'>): PriceAnswer {
+function priceJson(price: Omit<PriceRow, 'customer_id'>): PriceAnswer {
   return {
     clave_articulo: price.clave_articulo,
     precio: decimalText(price.precio_centavos / 100, 2),

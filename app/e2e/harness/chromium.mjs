@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { chromium } from 'playwright-core';
 
 /** Without these, Chromium keeps reaching for hosts that a machine with only loopback refuses. */
-export const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const CHROMIUM_ARGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
 /** The phone the tests and benchmarks open pages in: its screen, touch and language. */
 export const PHONE_CONTEXT = Object.freeze({

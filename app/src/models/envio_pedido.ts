@@ -28,7 +28,7 @@ export function firmaEnvio(envio: EnvioPedido): string {
  * attempt. The history stamps orders in the service's local time, without zone, so this covers clocks
  * that are set wrong and a service kept in another time zone of the country.
  */
-export const MARGEN_RELOJ_MS = 12 * 60 * 60 * 1000;
+const MARGEN_RELOJ_MS = 12 * 60 * 60 * 1000;
 
 /**
  * The sends of this session whose answer was lost, and the folios it has already reported as created.

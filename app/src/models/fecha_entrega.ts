@@ -1,6 +1,6 @@
 // The delivery date of an order: the days the picker offers and how the panel writes the chosen one.
 
-export const SIN_FECHA = 'Sin asignar';
+const SIN_FECHA = 'Sin asignar';
 
 /** 00:00 local time of the calendar day of `moment`. */
 export function inicioDelDia(moment: Date): Date {
@@ -11,7 +11,7 @@ export function inicioDelDia(moment: Date): Date {
  * The same calendar day `years` later; 29 February falls back to 28 February in a common year, so the
  * result never runs past the intended day into March.
  */
-export function mismoDiaAnios(day: Date, years: number): Date {
+function mismoDiaAnios(day: Date, years: number): Date {
   const year = day.getFullYear() + years;
   const lastOfMonth = new Date(year, day.getMonth() + 1, 0).getDate();
   return new Date(year, day.getMonth(), Math.min(day.getDate(), lastOfMonth));

@@ -2,7 +2,7 @@ import { formatQuantity } from './number_patterns';
 import type { recompensas } from './recompensasModel';
 
 /** A text without its surrounding white space; a missing text reads as empty. */
-export function trimmed(value: string | null): string {
+function trimmed(value: string | null): string {
   return value === null ? '' : value.trim();
 }
 

@@ -17,6 +17,15 @@ describe('the article and price of a line', () => {
     expect(articuloDeLinea({ clave_articulo: 3 }, articles)).toBeNull();
     expect(precioDeArticulo(article(3, 'sin precio'), prices)).toBeNull();
   });
+
+  it('looks a line up in the lists of a reload, not in those it was first looked up in', () => {
+    const line = { clave_articulo: 1 };
+    expect(articuloDeLinea(line, [article(1, 'antes')])?.nombre_articulo).toBe('antes');
+    expect(precioDeArticulo(article(1, 'a'), [price(1, 10)])?.precio).toBe(10);
+    expect(articuloDeLinea(line, [article(1, 'después')])?.nombre_articulo).toBe('después');
+    expect(precioDeArticulo(article(1, 'a'), [price(1, 12)])?.precio).toBe(12);
+    expect(articuloDeLinea(line, [])).toBeNull();
+  });
 });
 
 describe('the quantity of a line', () => {

@@ -5,18 +5,34 @@ import type { detalleCarrito } from './detalleCarritoModel';
 import { formatQuantity } from './number_patterns';
 import type { precios } from './precioModel';
 
+// The cart draws again on every keystroke of its comments; each loaded list is indexed by key once, on
+// its first lookup, rather than scanned for every line of every draw. A reload brings new lists.
+const lastArticles = new WeakMap<readonly articulos[], ReadonlyMap<number | null, articulos>>();
+const firstPrices = new WeakMap<readonly precios[], ReadonlyMap<number | null, precios>>();
+
+function byKey<T extends { readonly clave_articulo: number | null }>(
+  cache: WeakMap<readonly T[], ReadonlyMap<number | null, T>>,
+  lista: readonly T[],
+  keep: 'first' | 'last',
+): ReadonlyMap<number | null, T> {
+  let index = cache.get(lista);
+  if (index === undefined) {
+    const built = new Map<number | null, T>();
+    for (const item of lista) if (keep === 'last' || !built.has(item.clave_articulo)) built.set(item.clave_articulo, item);
+    cache.set(lista, built);
+    index = built;
+  }
+  return index;
+}
+
 /** The last article of the list with the line's key. */
 export function articuloDeLinea(line: Pick<detalleCarrito, 'clave_articulo'>, lista: readonly articulos[]): articulos | null {
-  for (let i = lista.length - 1; i >= 0; i--) {
-    const article = lista[i]!;
-    if (article.clave_articulo === line.clave_articulo) return article;
-  }
-  return null;
+  return byKey(lastArticles, lista, 'last').get(line.clave_articulo) ?? null;
 }
 
 /** The first price of the list with the article's key. */
 export function precioDeArticulo(article: Pick<articulos, 'clave_articulo'>, lista: readonly precios[]): precios | null {
-  return lista.find((price) => price.clave_articulo === article.clave_articulo) ?? null;
+  return byKey(firstPrices, lista, 'first').get(article.clave_articulo) ?? null;
 }
 
 /**

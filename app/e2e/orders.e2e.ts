@@ -156,7 +156,7 @@ describe('the order detail', () => {
   it('shows the header and the order\'s own lines, with the stand-in picture where one cannot load', async () => {
     const page = await signedIn('demo', 'tintoral', (p) =>
       // The sugar's picture cannot be loaded.
-      p.route(/\/imagenes\/1021\.svg$/, (route) => route.abort('connectionreset')),
+      p.route(/\/imagenes\/1021\.png$/, (route) => route.abort('connectionreset')),
     );
     await openOrders(page);
     await openDetail(page, 10021);
@@ -185,9 +185,9 @@ describe('the order detail', () => {
         }),
       );
     await expect.poll(shown).toEqual([
-      { texts: ['Jamón de pierna', '2.000 PZA', '$1,177.40'], picture: '/imagenes/1001.svg' },
+      { texts: ['Jamón de pierna', '2.000 PZA', '$1,177.40'], picture: '/imagenes/1001.png' },
       { texts: ['Azúcar estándar', '10.000 KG', '$275.00'], picture: '/assets/images/fruit.png' },
-      { texts: ['Piña en almíbar 800 g', '12.000 PZA', '$591.60'], picture: '/imagenes/1032.svg' },
+      { texts: ['Piña en almíbar 800 g', '12.000 PZA', '$591.60'], picture: '/imagenes/1032.png' },
     ]);
     await expectVisible(page.getByRole('button', { name: 'Cancelar Pedido' }));
     await expectAccessible(page);

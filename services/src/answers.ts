@@ -21,7 +21,7 @@ import type {
 } from './schemas.ts';
 
 export function pictureUrl(catalogueBaseUrl: string, claveArticulo: number): string {
-  return `${catalogueBaseUrl}imagenes/${claveArticulo}.svg`;
+  return `${catalogueBaseUrl}imagenes/${claveArticulo}.png`;
 }
 
 export function signInAccepted(customer: CustomerRow): SignInAnswer {
@@ -115,7 +115,7 @@ export function catalogueAnswerText(catalogue: Parameters<typeof catalogueAnswer
       `"nombre_articulo":${text(a.nombre_articulo)},"descripcion_extendido":${text(a.descripcion_extendido)},` +
       `"nombre_unidad":${text(a.nombre_unidad)},"nombre_unidad_alterna":${text(a.nombre_unidad_alterna)},` +
       `"nombre_corto_unidad":${text(a.nombre_corto_unidad)},"nombre_corto_alterna":${text(a.nombre_corto_alterna)},` +
-      `"nombre_unidad_venta":${text(a.nombre_unidad_venta)},"ubicacion_URL":${pictures}${integer(a.clave_articulo)}.svg",` +
+      `"nombre_unidad_venta":${text(a.nombre_unidad_venta)},"ubicacion_URL":${pictures}${integer(a.clave_articulo)}.png",` +
       `"factor_alterna":"${realText(a.factor_alterna)}","factor_unidad_venta":"${realText(a.factor_unidad_venta)}",` +
       `"solo_piezas":${a.solo_piezas === 1}}`,
   );

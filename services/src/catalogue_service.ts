@@ -61,18 +61,17 @@ export function catalogueService(app: FastifyInstance, options: CatalogueService
     },
   );
 
-  // The picture itself is SVG text; only its refusals are JSON, so the reply is not typed by them.
+  // The picture itself is a PNG; only its refusals are JSON, so the reply is not typed by them.
   app.get<{ Params: Static<typeof PictureParams> }>(
     '/imagenes/:archivo',
     { schema: { params: PictureParams, response: { ...ERROR_ANSWERS } } },
     async (request, reply) => {
-      const clave = Number(request.params.archivo.slice(0, -'.svg'.length));
+      const clave = Number(request.params.archivo.slice(0, -'.png'.length));
       const article = repository.articleWithColour(clave);
       if (!article || article.has_picture !== 1) throw new HttpProblem(404, 'La imagen no existe.');
       return reply
-        .type('image/svg+xml; charset=utf-8')
+        .type('image/png')
         .header('Cache-Control', 'public, max-age=86400')
-        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
         .send(articlePicture(article.nombre_articulo, article.color));
     },
   );

@@ -1,28 +1,33 @@
-const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' };
+import { toPng } from 'jdenticon';
 
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => XML_ESCAPES[char] ?? char);
+/** The pictures' side in pixels: twice the tile's picture box, sharp on a phone's screen. */
+const PICTURE_SIZE = 240;
+
+/** The hue of a "#rrggbb" colour in degrees, or null for anything else and for a grey. */
+export function hueOf(colour: string): number | null {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(colour);
+  if (match === null) return null;
+  const [r, g, b] = match.slice(1).map((hex) => parseInt(hex, 16) / 255) as [number, number, number];
+  const max = Math.max(r, g, b);
+  const delta = max - Math.min(r, g, b);
+  if (delta === 0) return null;
+  const sector = max === r ? ((g - b) / delta + 6) % 6 : max === g ? (b - r) / delta + 2 : (r - g) / delta + 4;
+  return Math.round(sector * 60) % 360;
 }
 
-export function initials(name: string): string {
-  const words = name
-    .split(/\s+/)
-    .filter((word) => word.length > 2 || /^[A-ZÁÉÍÓÚÑ]/.test(word))
-    .filter(Boolean);
-  const letters = words.slice(0, 2).map((word) => [...word][0] ?? '');
-  return letters.join('').toLocaleUpperCase('es-MX') || '?';
-}
-
-/** A square picture in the sub-line's colour with the article's initials. */
-export function articlePicture(name: string, colour: string): string {
-  const fill = /^#[0-9a-f]{6}$/i.test(colour) ? colour : '#888888';
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 240 240" role="img">' +
-    `<title>${escapeXml(name)}</title>` +
-    `<rect width="240" height="240" rx="24" fill="${fill}"/>` +
-    '<circle cx="120" cy="120" r="78" fill="#ffffff" fill-opacity="0.25"/>' +
-    '<text x="120" y="120" dy="0.35em" text-anchor="middle" font-family="Poppins, Arial, sans-serif" ' +
-    `font-size="72" font-weight="700" fill="#ffffff">${escapeXml(initials(name))}</text>` +
-    '</svg>'
-  );
+/**
+ * A square PNG picture of its own for each article name, drawn in the hue of the sub-line's colour, grey
+ * when the colour is not one. A raster picture, like a real product photo, is decoded off the page's main
+ * thread; a picture drawn as SVG is a document of its own, laid out and painted on the main thread each
+ * time a tile brings one in, which made scrolling a large catalogue drop frames.
+ */
+export function articlePicture(name: string, colour: string): Buffer {
+  const hue = hueOf(colour);
+  return toPng(name, PICTURE_SIZE, {
+    hues: hue === null ? [] : [hue],
+    saturation: { color: hue === null ? 0 : 0.55, grayscale: 0 },
+    lightness: { color: [0.4, 0.7], grayscale: [0.35, 0.85] },
+    backColor: '#ffffff',
+    padding: 0.1,
+  });
 }

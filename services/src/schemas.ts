@@ -57,7 +57,7 @@ export const OrderRequest = Type.Unsafe<OrderRequest>({
 
 export const CatalogueParams = Type.Object({ cliente: Type.String({ pattern: '^[0-9]{1,15}$' }) });
 export const RewardsRequest = Type.Object({ cliente: CustomerNumber });
-export const PictureParams = Type.Object({ archivo: Type.String({ pattern: '^[0-9]{1,15}\\.svg$' }) });
+export const PictureParams = Type.Object({ archivo: Type.String({ pattern: '^[0-9]{1,15}\\.png$' }) });
 
 // --- answers --------------------------------------------------------------------------------------
 

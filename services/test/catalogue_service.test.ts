@@ -52,7 +52,7 @@ describe('catalogue', () => {
       nombre_corto_unidad: 'KG',
       nombre_corto_alterna: 'PZA',
       nombre_unidad_venta: 'Kilogramo',
-      ubicacion_URL: `${CATALOGUE_BASE}imagenes/${String(jamon?.clave_articulo)}.svg`,
+      ubicacion_URL: `${CATALOGUE_BASE}imagenes/${String(jamon?.clave_articulo)}.png`,
       factor_alterna: '3.5',
       factor_unidad_venta: '1.0',
       solo_piezas: false,
@@ -101,21 +101,57 @@ describe('catalogue', () => {
 });
 
 describe('pictures', () => {
-  it('serves a picture for each article, and 404 for the one without', async () => {
+  /** The width and height a PNG's header gives, after checking its signature. */
+  const pngSize = (bytes: Buffer): [number, number] => {
+    expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(bytes.subarray(12, 16).toString('latin1')).toBe('IHDR');
+    return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+  };
+
+  it('serves a PNG picture for each article, and 404 for the one without', async () => {
     const { articulos } = await catalogue(57);
     const path = (article: Record<string, unknown> | undefined) => String(article?.ubicacion_URL).replace(CATALOGUE_BASE, '/');
     const jamon = await services.catalogueApp.inject({ method: 'GET', url: path(articulos[0]) });
     expect(jamon.statusCode).toBe(200);
-    expect(jamon.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
-    expect(jamon.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+    expect(jamon.headers['content-type']).toBe('image/png');
+    expect(pngSize(jamon.rawPayload)).toEqual([240, 240]);
     const missing = articulos.find((article) => article.nombre_articulo === ARTICLE_WITHOUT_PICTURE);
     expect((await services.catalogueApp.inject({ method: 'GET', url: path(missing) })).statusCode).toBe(404);
   });
 
-  it('escapes article names inside the picture', async () => {
+  it.each([
+    ['another extension', '/imagenes/1001.svg'],
+    ['a path inside the name', '/imagenes/..%2F1001.png'],
+    ['no number', '/imagenes/.png'],
+  ])('refuses %s', async (_description, url) => {
+    const answer = await services.catalogueApp.inject({ method: 'GET', url });
+    expect(answer.statusCode).toBe(400);
+    expect(json(answer)).toEqual({ exito: 0, mensaje: expect.any(String) });
+  });
+
+  it('draws each name its own picture, the same every time, in any colour text', async () => {
     const { articlePicture } = await import('../src/pictures.ts');
-    expect(articlePicture('Café <b>&"x"', '#123456')).toContain('<title>Café &lt;b&gt;&amp;&quot;x&quot;</title>');
-    expect(articlePicture('x', 'red" onload="y')).toContain('fill="#888888"');
+    const queso = articlePicture('Queso añejo', '#3b7bb5');
+    expect(articlePicture('Queso añejo', '#3b7bb5')).toEqual(queso);
+    expect(articlePicture('Queso azul', '#3b7bb5')).not.toEqual(queso);
+    expect(articlePicture('Queso añejo', '#b5523b')).not.toEqual(queso);
+    expect(pngSize(articlePicture('x', 'red" onload="y'))).toEqual([240, 240]);
+  });
+
+  it.each([
+    ['#ff0000', 0],
+    ['#00FF00', 120],
+    ['#0000ff', 240],
+    ['#ff00ff', 300],
+    ['#3b7bb5', 209],
+    ['#b5523b', 11],
+    ['#888888', null],
+    ['red', null],
+    ['#12345', null],
+    ['#1234567', null],
+  ])('takes the hue of %s as %s', async (colour, hue) => {
+    const { hueOf } = await import('../src/pictures.ts');
+    expect(hueOf(colour)).toBe(hue);
   });
 });
 

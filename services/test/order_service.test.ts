@@ -113,7 +113,7 @@ describe('sending an order', () => {
         importe: '1177.40',
         importe_impuesto: '162.40',
         factor_alterna: '3.5',
-        ubicacion_URL: `${CATALOGUE_BASE}imagenes/${clave('Jamón de pierna')}.svg`,
+        ubicacion_URL: `${CATALOGUE_BASE}imagenes/${clave('Jamón de pierna')}.png`,
       }),
       expect.objectContaining({
         numero_linea: 2,

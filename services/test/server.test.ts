@@ -160,7 +160,7 @@ describe('running services', () => {
     const behindProxy = await start({ publicCatalogueUrl: 'https://catalogo.example.com/tintoral' });
     const answer = await fetch(`${behindProxy.catalogueServiceUrl}articulos/57/Todos`);
     const { articulos } = (await answer.json()) as { articulos: { ubicacion_URL: string }[] };
-    expect(articulos[0]?.ubicacion_URL).toMatch(/^https:\/\/catalogo\.example\.com\/tintoral\/imagenes\/\d+\.svg$/);
+    expect(articulos[0]?.ubicacion_URL).toMatch(/^https:\/\/catalogo\.example\.com\/tintoral\/imagenes\/\d+\.png$/);
   });
 
   it('starts empty when the demo seed is off', async () => {

@@ -1,4 +1,10 @@
-import { IonContent, IonIcon, IonInput, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { defineCustomElement as defineRefresher, IonRefresher as IonRefresherElement } from '@ionic/core/components/ion-refresher.js';
+import {
+  defineCustomElement as defineRefresherContent,
+  IonRefresherContent as IonRefresherContentElement,
+} from '@ionic/core/components/ion-refresher-content.js';
+import { IonContent, IonIcon, IonInput, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
 import {
   bagHandleOutline,
   cartOutline,
@@ -8,7 +14,7 @@ import {
   qrCodeOutline,
   searchOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { CarritoWidget } from '../components/carrito_widget';
 import { DetalleOrdenWidget } from '../components/detalle_orden_widget';
 import { OrdenesWidget } from '../components/ordenes_widget';
@@ -32,6 +38,23 @@ export interface HomePageWidgetProps {
 }
 
 const REFRESH_WAIT_MS = 2000;
+
+// Made here instead of taken from @ionic/react, whose wrappers all come with the code the sign-in screen
+// loads before it draws; made here, the pull-to-refresh control comes with this screen.
+const IonRefresher = createComponent({
+  tagName: 'ion-refresher',
+  elementClass: IonRefresherElement,
+  react: React,
+  events: { onIonRefresh: 'ionRefresh' as EventName<CustomEvent<RefresherEventDetail>> },
+  defineCustomElement: defineRefresher,
+});
+const IonRefresherContent = createComponent({
+  tagName: 'ion-refresher-content',
+  elementClass: IonRefresherContentElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineRefresherContent,
+});
 
 /** The hub of the application, the bottom screen while a customer is signed in. */
 export function HomePageWidget({ user }: HomePageWidgetProps) {

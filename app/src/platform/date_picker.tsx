@@ -1,5 +1,7 @@
-import { IonDatetime } from '@ionic/react';
-import { useState } from 'react';
+import { defineCustomElement, IonDatetime as IonDatetimeElement } from '@ionic/core/components/ion-datetime.js';
+import type { DatetimeChangeEventDetail } from '@ionic/react';
+import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
+import React, { useState } from 'react';
 import { diaIso, leerDiaIso } from '../models/fecha_entrega';
 import { showPopup } from './dialogs';
 import './date_picker.css';
@@ -12,6 +14,17 @@ export interface DatePickerOptions {
   /** Locale of the calendar's month and weekday names. */
   readonly locale: string;
 }
+
+// Made here instead of taken from @ionic/react: every Ionic control that @ionic/react wraps comes with the
+// code the sign-in screen loads before it draws, and the calendar is the largest of them. Made here, it
+// comes with the cart that opens it.
+const IonDatetime = createComponent({
+  tagName: 'ion-datetime',
+  elementClass: IonDatetimeElement,
+  react: React,
+  events: { onIonChange: 'ionChange' as EventName<CustomEvent<DatetimeChangeEventDetail>> },
+  defineCustomElement,
+});
 
 interface PickerProps extends DatePickerOptions {
   readonly close: (result?: Date) => void;

@@ -4,7 +4,7 @@ import {
   IonRefresherContent as IonRefresherContentElement,
 } from '@ionic/core/components/ion-refresher-content.js';
 import { IonContent, IonIcon, IonInput, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
+import type { EventName } from '@stencil/react-output-target/runtime';
 import {
   bagHandleOutline,
   cartOutline,
@@ -14,7 +14,7 @@ import {
   qrCodeOutline,
   searchOutline,
 } from 'ionicons/icons';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { CarritoWidget } from '../components/carrito_widget';
 import { DetalleOrdenWidget } from '../components/detalle_orden_widget';
 import { OrdenesWidget } from '../components/ordenes_widget';
@@ -25,6 +25,7 @@ import type { precios } from '../models/precioModel';
 import type { user } from '../models/userModel';
 import { useDatabase } from '../platform/database_context';
 import { debugLog } from '../platform/debug_log';
+import { ionicControl } from '../platform/ionic_control';
 import { useNavigation } from '../platform/navigation';
 import { ProfilePageWidget } from '../profile_page/profile_page_widget';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
@@ -39,22 +40,11 @@ export interface HomePageWidgetProps {
 
 const REFRESH_WAIT_MS = 2000;
 
-// Made here instead of taken from @ionic/react, whose wrappers all come with the code the sign-in screen
-// loads before it draws; made here, the pull-to-refresh control comes with this screen.
-const IonRefresher = createComponent({
-  tagName: 'ion-refresher',
-  elementClass: IonRefresherElement,
-  react: React,
-  events: { onIonRefresh: 'ionRefresh' as EventName<CustomEvent<RefresherEventDetail>> },
-  defineCustomElement: defineRefresher,
+// Made here, the pull-to-refresh controls come with this screen.
+const IonRefresher = ionicControl('ion-refresher', IonRefresherElement, defineRefresher, {
+  onIonRefresh: 'ionRefresh' as EventName<CustomEvent<RefresherEventDetail>>,
 });
-const IonRefresherContent = createComponent({
-  tagName: 'ion-refresher-content',
-  elementClass: IonRefresherContentElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineRefresherContent,
-});
+const IonRefresherContent = ionicControl('ion-refresher-content', IonRefresherContentElement, defineRefresherContent);
 
 /** The hub of the application, the bottom screen while a customer is signed in. */
 export function HomePageWidget({ user }: HomePageWidgetProps) {

@@ -1,9 +1,10 @@
 import { defineCustomElement, IonDatetime as IonDatetimeElement } from '@ionic/core/components/ion-datetime.js';
 import type { DatetimeChangeEventDetail } from '@ionic/react';
-import { createComponent, type EventName } from '@stencil/react-output-target/runtime';
-import React, { useState } from 'react';
+import type { EventName } from '@stencil/react-output-target/runtime';
+import { useState } from 'react';
 import { diaIso, leerDiaIso } from '../models/fecha_entrega';
 import { showPopup } from './dialogs';
+import { ionicControl } from './ionic_control';
 import './date_picker.css';
 
 export interface DatePickerOptions {
@@ -15,15 +16,9 @@ export interface DatePickerOptions {
   readonly locale: string;
 }
 
-// Made here instead of taken from @ionic/react: every Ionic control that @ionic/react wraps comes with the
-// code the sign-in screen loads before it draws, and the calendar is the largest of them. Made here, it
-// comes with the cart that opens it.
-const IonDatetime = createComponent({
-  tagName: 'ion-datetime',
-  elementClass: IonDatetimeElement,
-  react: React,
-  events: { onIonChange: 'ionChange' as EventName<CustomEvent<DatetimeChangeEventDetail>> },
-  defineCustomElement,
+// The largest Ionic control; made here, it comes with the cart that opens it.
+const IonDatetime = ionicControl('ion-datetime', IonDatetimeElement, defineCustomElement, {
+  onIonChange: 'ionChange' as EventName<CustomEvent<DatetimeChangeEventDetail>>,
 });
 
 interface PickerProps extends DatePickerOptions {

@@ -6,6 +6,7 @@ import { build } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { startServices } from '../../../services/src/server.ts';
 import { chromiumPath } from './chromium.mjs';
+import { SHORT_DEADLINES } from './deadlines';
 import { freePort, startStaticServer } from './static_server';
 
 declare module 'vitest' {
@@ -16,6 +17,8 @@ declare module 'vitest' {
     catalogueServiceUrl: string;
     /** The built app under a host name that Chromium maps to 127.0.0.1: http, but not a secure context. */
     insecureAppUrl: string;
+    /** The same app built with short call deadlines (`SHORT_DEADLINES`), for tests of answers that never come. */
+    shortDeadlineAppUrl: string;
     /** The privacy notice page the build is configured with (the policy has no address). */
     privacyNoticeUrl: string;
     /** The services' SQLite file, for tests that check what was written (open it read-only). */
@@ -26,6 +29,40 @@ declare module 'vitest' {
 }
 
 const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+
+/** Builds the app into `outDir` with `env` set for the build only. */
+async function buildApp(outDir: string, env: Record<string, string>, fixtures: boolean): Promise<void> {
+  const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, env);
+  try {
+    await build({
+      root: appRoot,
+      configFile: join(appRoot, 'vite.config.ts'),
+      mode: 'production',
+      logLevel: 'error',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        // The fixture pages ride along in the tests' build only, never in the app's own.
+        rolldownOptions: fixtures
+          ? {
+              input: {
+                main: join(appRoot, 'index.html'),
+                platform: join(appRoot, 'e2e', 'fixtures', 'platform.html'),
+                detalle: join(appRoot, 'e2e', 'fixtures', 'detalle.html'),
+              },
+            }
+          : {},
+      },
+    });
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
 
 /**
  * Once per run: the reference services on free ports with a fresh database, the app built against them,
@@ -42,13 +79,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const appPort = await freePort();
     const appOrigin = `http://127.0.0.1:${appPort}`;
     const insecureOrigin = `http://tintoral.test:${appPort}`;
+    const shortPort = await freePort();
+    const shortOrigin = `http://127.0.0.1:${shortPort}`;
     const databasePath = join(work, 'tintoral.sqlite');
     const services = await startServices({
       host: '127.0.0.1',
       orderPort: 0,
       cataloguePort: 0,
       databasePath,
-      corsOrigins: [appOrigin, insecureOrigin],
+      corsOrigins: [appOrigin, insecureOrigin, shortOrigin],
       seedDemo: true,
       // The third demo customer, for the screens' tests at scale.
       largeCatalogue: 10_000,
@@ -66,41 +105,29 @@ export default async function setup(project: TestProject): Promise<() => Promise
       VITE_PRIVACY_NOTICE_URL: privacyNoticeUrl,
       VITE_PRIVACY_POLICY_URL: '',
     };
-    const saved = Object.fromEntries(Object.keys(env).map((k) => [k, process.env[k]]));
-    Object.assign(process.env, env);
-    try {
-      await build({
-        root: appRoot,
-        configFile: join(appRoot, 'vite.config.ts'),
-        mode: 'production',
-        logLevel: 'error',
-        build: {
-          outDir,
-          emptyOutDir: true,
-          // The fixture pages ride along in this build only, never in the app's own.
-          rolldownOptions: {
-            input: {
-              main: join(appRoot, 'index.html'),
-              platform: join(appRoot, 'e2e', 'fixtures', 'platform.html'),
-              detalle: join(appRoot, 'e2e', 'fixtures', 'detalle.html'),
-            },
-          },
-        },
-      });
-    } finally {
-      for (const [k, v] of Object.entries(saved)) {
-        if (v === undefined) delete process.env[k];
-        else process.env[k] = v;
-      }
-    }
+    await buildApp(outDir, env, true);
+    const shortOutDir = join(work, 'www-short');
+    await buildApp(
+      shortOutDir,
+      {
+        ...env,
+        VITE_DEADLINE_SIGN_IN_MS: String(SHORT_DEADLINES.signIn),
+        VITE_DEADLINE_CATALOGUE_MS: String(SHORT_DEADLINES.catalogue),
+        VITE_DEADLINE_CALL_MS: String(SHORT_DEADLINES.call),
+      },
+      false,
+    );
 
     const server = await startStaticServer(outDir, appPort, {
       '/aviso-de-privacidad.html': '<!doctype html><html lang="es"><title>Aviso de privacidad</title><h1>Aviso de privacidad</h1></html>',
     });
     cleanups.push(() => server.close());
+    const shortServer = await startStaticServer(shortOutDir, shortPort, {});
+    cleanups.push(() => shortServer.close());
 
     project.provide('appUrl', `${appOrigin}/`);
     project.provide('insecureAppUrl', `${insecureOrigin}/`);
+    project.provide('shortDeadlineAppUrl', `${shortOrigin}/`);
     project.provide('orderServiceUrl', services.orderServiceUrl);
     project.provide('catalogueServiceUrl', services.catalogueServiceUrl);
     project.provide('privacyNoticeUrl', privacyNoticeUrl);

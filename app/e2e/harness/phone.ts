@@ -29,6 +29,8 @@ export const insecureAppUrl = (): string => inject('insecureAppUrl');
 /** The host resolver rule Chromium needs to reach `insecureAppUrl`. */
 export const INSECURE_HOST_RULES = '--host-resolver-rules=MAP tintoral.test 127.0.0.1';
 export const orderServiceUrl = (): string => inject('orderServiceUrl');
+/** The app built with short call deadlines (see deadlines.ts), same services. */
+export const shortDeadlineAppUrl = (): string => inject('shortDeadlineAppUrl');
 
 /** Whether a request is a sign-in to the order service. */
 export function isSignIn(request: Request): boolean {
@@ -85,11 +87,14 @@ export function usePhones(options: { browserArgs?: readonly string[] } = {}): Ph
   };
 }
 
-/** Opens the app and waits for the automatic sign-in's answer (or failure) to have been handled. */
-export async function open(phone: Phone): Promise<void> {
+/**
+ * Opens the app (or the build at `url`) and waits for the automatic sign-in's answer (or failure) to have
+ * been handled.
+ */
+export async function open(phone: Phone, url: string = appUrl()): Promise<void> {
   const answered = phone.page.waitForEvent('requestfinished', { predicate: isSignIn }).catch(() => undefined);
   const failed = phone.page.waitForEvent('requestfailed', { predicate: isSignIn }).catch(() => undefined);
-  await phone.page.goto(appUrl());
+  await phone.page.goto(url);
   await Promise.race([answered, failed]);
 }
 

@@ -49,6 +49,8 @@ interface Reply {
   body: Uint8Array;
   /** Drop the connection instead of answering. */
   hangUp?: boolean;
+  /** Never answer ('headers'), or send the headers and part of the body and then nothing more ('body'). */
+  stall?: 'headers' | 'body';
 }
 
 const ORDER_PATH = '/phpapi/tintoral_redimir.php';
@@ -72,9 +74,14 @@ beforeAll(async () => {
         req.socket.destroy();
         return;
       }
+      if (reply.stall === 'headers') return;
       const headers: Record<string, string> = {};
       if (reply.contentType !== null) headers['Content-Type'] = reply.contentType;
       res.writeHead(reply.status, headers);
+      if (reply.stall === 'body') {
+        res.write(reply.body.subarray(0, Math.floor(reply.body.length / 2)));
+        return;
+      }
       res.end(reply.body);
     });
   });
@@ -83,6 +90,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
@@ -350,6 +358,50 @@ describe('failures', () => {
     answer(CATALOGUE, JSON_TYPE, 503);
     const error = await provider().getArticles(57).catch((e: unknown) => e);
     expect(error).toMatchObject({ message: 'service call failed', reason: 'status 503' });
+  });
+});
+
+describe('deadlines', () => {
+  const SHORT = { signIn: 150, catalogue: 300, call: 150 };
+  const outcomes: string[] = [];
+  const client = () =>
+    new DatabaseProvider(
+      { orderServiceUrl: `${base}${ORDER_PATH}`, catalogueServiceUrl: `${base}/`, deadlines: SHORT },
+      undefined,
+      (outcome) => outcomes.push(outcome),
+    );
+  beforeEach(() => {
+    outcomes.length = 0;
+  });
+
+  it.each<[string, 'headers' | 'body', (c: DatabaseProvider) => Promise<unknown>, Fixture]>([
+    ['a sign-in nobody answers', 'headers', (c) => c.getUserByEmailPassword('a', 'b'), USER],
+    ['a catalogue cut off mid-body', 'body', (c) => c.getArticles(57), CATALOGUE],
+    ['an order nobody answers', 'headers', (c) => c.postOrden(57, 3, 'd', 'c', new Date(2024, 0, 1)), RESPONSE],
+    ['a history whose body stops', 'body', (c) => c.getPedidos(signedIn), HISTORY],
+  ])('fails %s as a lost connection once its deadline passes', async (_name, stall, call, fixture) => {
+    answer(fixture);
+    reply.stall = stall;
+    const error = await call(client()).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServiceError);
+    expect(error).toMatchObject({ message: 'service call failed', kind: 'connection' });
+    expect(outcomes).toEqual(['unreachable']);
+  });
+
+  it('tells an answer, even a failing one, from no answer', async () => {
+    answer(CATALOGUE, JSON_TYPE, 503);
+    await expect(client().getArticles(57)).rejects.toMatchObject({ kind: 'answer', reason: 'status 503' });
+    answer(USER);
+    await client().getUserByEmailPassword('a', 'b');
+    reply = { ...reply, hangUp: true };
+    await expect(client().getDomicilios(1)).rejects.toMatchObject({ kind: 'connection' });
+    expect(outcomes).toEqual(['reached', 'reached', 'unreachable']);
+  });
+
+  it('keeps an answer that comes well within the deadline', async () => {
+    answer(CATALOGUE);
+    const [articles] = await client().getArticles(57);
+    expect(articles.length).toBeGreaterThan(0);
   });
 });
 

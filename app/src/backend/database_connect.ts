@@ -20,17 +20,41 @@ import { isJsonObject, readJson, type JsonObject } from '../models/json_reader';
 export class ServiceError extends Error {
   constructor(
     readonly reason: string,
-    options?: { cause?: unknown },
+    options?: { cause?: unknown; kind?: FailureKind },
   ) {
     super('service call failed', options);
     this.name = 'ServiceError';
+    this.kind = options?.kind ?? 'answer';
   }
+
+  /** 'connection' when no answer arrived (refused, cut, or past the call's deadline); 'answer' otherwise. */
+  readonly kind: FailureKind;
 }
+
+export type FailureKind = 'connection' | 'answer';
+
+/** How long each kind of call may take, in milliseconds, from the request to the answer's last byte. */
+export interface CallDeadlines {
+  readonly signIn: number;
+  /** The catalogue answer is by far the largest. */
+  readonly catalogue: number;
+  /** Addresses, history, rewards and sending an order. */
+  readonly call: number;
+}
+
+export const DEFAULT_DEADLINES: CallDeadlines = { signIn: 30_000, catalogue: 90_000, call: 30_000 };
 
 export interface ServiceEndpoints {
   readonly orderServiceUrl: string;
   readonly catalogueServiceUrl: string;
+  readonly deadlines?: CallDeadlines;
 }
+
+/**
+ * Told the end of every call that reached the network: 'reached' when a service answered (whatever it
+ * said), 'unreachable' when no answer came.
+ */
+export type ReachListener = (outcome: 'reached' | 'unreachable') => void;
 
 export const parseArticles = (answer: JsonObject): articulos[] => list(answer, 'articulos', articulos.fromJson);
 export const parseSublineas = (answer: JsonObject): Sublinea[] => list(answer, 'sublineas', Sublinea.fromJson);
@@ -70,19 +94,22 @@ interface Answer {
 /** Stateless client of the order and catalogue services. */
 export class DatabaseProvider {
   private readonly fetchImpl: typeof fetch;
+  private readonly deadlines: CallDeadlines;
 
   constructor(
     private readonly endpoints: ServiceEndpoints,
     fetchImpl: typeof fetch = (...args) => globalThis.fetch(...args),
+    private readonly onReach: ReachListener = () => {},
   ) {
     this.fetchImpl = fetchImpl;
+    this.deadlines = endpoints.deadlines ?? DEFAULT_DEADLINES;
   }
 
   getUserByEmailPassword(clave: string | null, contrasena: string | null): Promise<user> {
     return this.call(async () => {
       // The body holds the password: it never goes to the debug log.
       const body = JSON.stringify({ action: 'login_pedidos', clave, contrasena });
-      const answer = await this.send(this.endpoints.orderServiceUrl, 'POST', JSON_HEADERS, body);
+      const answer = await this.send(this.endpoints.orderServiceUrl, 'POST', JSON_HEADERS, body, this.deadlines.signIn);
       return user.fromJson(this.accept(answer, 'after'));
     });
   }
@@ -93,7 +120,7 @@ export class DatabaseProvider {
       if (cliente === null) throw new ServiceError('no customer number for the catalogue');
       checkNumber(cliente, 'cliente');
       const url = `${this.endpoints.catalogueServiceUrl}articulos/${cliente}/Todos`;
-      const answer = await this.send(url, 'GET', {}, undefined);
+      const answer = await this.send(url, 'GET', {}, undefined, this.deadlines.catalogue);
       const object = this.accept(answer, 'both');
       const articles = parseArticles(object);
       const sublineas = parseSublineas(object);
@@ -201,33 +228,60 @@ export class DatabaseProvider {
     method: 'GET' | 'POST',
     headers: Readonly<Record<string, string>>,
     body: string | undefined,
+    deadline: number = this.deadlines.call,
   ): Promise<Answer> {
     let response: Response;
     let decoder: AnswerDecoder;
+    // A service that takes the connection and never answers would otherwise hold the screen for good.
+    // Past the deadline the call fails as a lost connection would, and whatever arrives later is dropped.
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        const error = new ServiceError(`no answer within ${deadline} ms`, { kind: 'connection' });
+        abort.abort(error);
+        reject(error);
+      }, deadline);
+    });
     try {
-      response = await this.fetchImpl(url, {
-        method,
-        headers: { ...headers },
-        body,
-        credentials: 'omit',
-        cache: 'no-store',
-      });
-      // Decoded piece by piece while the rest is still arriving: a large catalogue is mostly text
-      // already when its last byte comes.
-      decoder = new AnswerDecoder(answerCharset(response.headers.get('Content-Type')));
-      const reader = response.body?.getReader();
-      if (reader !== undefined) {
-        for (;;) {
-          const piece = await reader.read();
-          if (piece.done) break;
-          decoder.push(piece.value);
+      const receive = async () => {
+        const answered = await this.fetchImpl(url, {
+          method,
+          headers: { ...headers },
+          body,
+          credentials: 'omit',
+          cache: 'no-store',
+          signal: abort.signal,
+        });
+        // Decoded piece by piece while the rest is still arriving: a large catalogue is mostly text
+        // already when its last byte comes.
+        const pieces = new AnswerDecoder(answerCharset(answered.headers.get('Content-Type')));
+        const reader = answered.body?.getReader();
+        if (reader !== undefined) {
+          for (;;) {
+            const piece = await reader.read();
+            if (piece.done) break;
+            pieces.push(piece.value);
+          }
         }
-      }
+        return [answered, pieces] as const;
+      };
+      const receiving = receive();
+      // Whichever loses the race must not surface as an unhandled rejection.
+      receiving.catch(() => {});
+      expired.catch(() => {});
+      [response, decoder] = await Promise.race([receiving, expired]);
     } catch (error) {
+      this.onReach('unreachable');
+      if (error instanceof ServiceError) throw error;
       throw new ServiceError(`connection failed: ${error instanceof Error ? error.message : String(error)}`, {
         cause: error,
+        kind: 'connection',
       });
+    } finally {
+      clearTimeout(timer);
     }
+    this.onReach('reached');
     let text: string | null = null;
     let decodeError: unknown = null;
     try {

@@ -1,3 +1,4 @@
+import { DEFAULT_DEADLINES, type CallDeadlines } from '../backend/database_connect';
 import { SERVICE_URL_DEFAULTS } from './setting_defaults';
 
 /**
@@ -17,7 +18,18 @@ export interface Settings {
   readonly privacyPolicyUrl: string | null;
   /** Whether diagnostic lines reach the console; answer bodies hold customers' personal data. */
   readonly debugLog: boolean;
+  /** How long each kind of service call may take before it fails as a lost connection. */
+  readonly deadlines: CallDeadlines;
 }
+
+/** No call waits longer than this, whatever the build says: a customer would have given up long before. */
+export const LONGEST_DEADLINE_MS = 120_000;
+
+const DEADLINE_KEYS = {
+  signIn: 'VITE_DEADLINE_SIGN_IN_MS',
+  catalogue: 'VITE_DEADLINE_CATALOGUE_MS',
+  call: 'VITE_DEADLINE_CALL_MS',
+} as const satisfies Record<keyof CallDeadlines, string>;
 
 export { DEFAULT_CATALOGUE_SERVICE_URL, DEFAULT_ORDER_SERVICE_URL } from './setting_defaults';
 export const DEFAULT_CONTACT_PHONE = '55 1234 5678';
@@ -52,6 +64,17 @@ function address(source: SettingsSource, defaults: SettingsSource, key: keyof ty
   return httpUrl(value, key);
 }
 
+function deadline(source: SettingsSource, name: keyof CallDeadlines): number {
+  const key = DEADLINE_KEYS[name];
+  const value = text(source, key);
+  if (value === undefined) return DEFAULT_DEADLINES[name];
+  const ms = /^\d+$/.test(value) ? Number(value) : NaN;
+  if (!(ms >= 1 && ms <= LONGEST_DEADLINE_MS)) {
+    throw new Error(`${key} must be a whole number of milliseconds from 1 to ${LONGEST_DEADLINE_MS}: ${value}`);
+  }
+  return ms;
+}
+
 /**
  * Reads and checks the settings; a malformed or missing address fails the build's start-up loudly.
  * `defaults` fills the service addresses the source lacks.
@@ -69,6 +92,11 @@ export function readSettings(source: SettingsSource, defaults: SettingsSource): 
     privacyNoticeUrl: notice === undefined ? null : httpUrl(notice, 'VITE_PRIVACY_NOTICE_URL'),
     privacyPolicyUrl: policy === undefined ? null : httpUrl(policy, 'VITE_PRIVACY_POLICY_URL'),
     debugLog: source['DEV'] === true,
+    deadlines: {
+      signIn: deadline(source, 'signIn'),
+      catalogue: deadline(source, 'catalogue'),
+      call: deadline(source, 'call'),
+    },
   };
 }
 

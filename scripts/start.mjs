@@ -191,7 +191,7 @@ async function main() {
         `Tintoral: ${appUrl}`,
         ...(secureContext(publicHost)
           ? []
-          : ['  (sin https no es un contexto seguro: la app no guarda las credenciales, se entra a mano cada vez)']),
+          : ['  (http a esta dirección no es un contexto seguro: la app no guarda las credenciales y se entra a mano cada vez)']),
         `  servicio de pedidos   ${services.orderServiceUrl}`,
         `  servicio de catálogo  ${services.catalogueServiceUrl}`,
         `  base de datos         ${options.databasePath}`,

@@ -206,6 +206,11 @@ async function main() {
       for (const cleanup of cleanups.reverse()) await cleanup().catch(() => undefined);
       cleanups.length = 0;
     }
+    if (error?.code === 'EADDRINUSE') {
+      throw new Error(
+        `${error.address}:${error.port} ya está en uso (¿otra copia de npm start?): elija otros puertos con --app-port, --order-port y --catalogue-port (0: uno libre cualquiera)`,
+      );
+    }
     throw error;
   }
 }

@@ -37,6 +37,7 @@ function startCopy(extra: string[]): Promise<Copy> {
   const folder = mkdtempSync(join(tmpdir(), 'tintoral-start-'));
   folders.push(folder);
   const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('TINTORAL_')));
+  // Later flags win, so `extra` may set a port of its own.
   const args = ['--order-port', '0', '--catalogue-port', '0', '--app-port', '0', '--database', join(folder, 'tintoral.sqlite'), ...extra];
   const child = spawn(process.execPath, ['scripts/start.mjs', ...args], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   children.push(child);
@@ -98,6 +99,11 @@ describe('two npm start side by side', () => {
       // Each copy allows its own app, not the other's.
       expect((await signIn(copy, originOf(other.appUrl))).status).toBe(403);
     }
+
+    // A third copy on a port already taken says so and leaves the running ones alone.
+    const taken = new URL(local.appUrl).port;
+    await expect(startCopy(['--app-port', taken])).rejects.toThrow(/ended \(1\)[^]*ya está en uso[^]*--app-port/);
+    expect((await fetch(local.appUrl)).status).toBe(200);
 
     for (const copy of copies) expect(await stopped(copy.child, 'SIGTERM')).toEqual({ code: 0, signal: null });
     for (const url of copies.flatMap((copy) => [copy.appUrl, copy.catalogueServiceUrl])) {

@@ -46,8 +46,8 @@ const HOST_NAME = /^(?=.{1,253}$)[a-z\d](?:[a-z\d-]{0,61}[a-z\d])?(?:\.[a-z\d](?
 const everyInterface = (host) => host === '0.0.0.0' || (isIP(host) === 6 && /^[0:]+$/.test(host));
 
 /**
- * The address a phone on the same network reaches this machine by, for one to listen on: the address
- * itself, or for every interface the first IPv4 address that is not the machine's own loopback.
+ * The address a phone on the same network reaches this machine by when listening on `host`: that
+ * address itself or, for every interface, the first IPv4 address that is not a loopback one.
  */
 export function reachableHost(host, interfaces) {
   if (!everyInterface(host)) return host;
@@ -86,7 +86,7 @@ const inUrl = (host) => (host.includes(':') ? `[${host}]` : host);
 /** The app's address once its server listens on `appPort`. */
 export const appUrlOf = (options, appPort) => `http://${inUrl(options.publicHost ?? 'localhost')}:${appPort}/`;
 
-/** The origins the services allow: the app's own, under every name this machine gives it, the native shells' and the extra ones. */
+/** The origins the services allow: the app's (as localhost, 127.0.0.1 and the public host), the native shells' and the extra ones. */
 export function allowedOrigins(options, appPort) {
   const own = ['localhost', '127.0.0.1', ...(options.publicHost ? [options.publicHost] : [])].map(
     (host) => `http://${inUrl(host)}:${appPort}`,

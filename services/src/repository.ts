@@ -406,6 +406,14 @@ export class Repository {
     return this.db.transaction(work)();
   }
 
+  /**
+   * Like `transaction`, but holding the write lock from its first statement: what `work` reads first
+   * stays true until it writes, although another process may have the same database open.
+   */
+  writeTransaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
   counts(): { orders: number; lines: number } {
     return {
       orders: this.statements.countOrders.get()?.n ?? 0,

@@ -14,6 +14,8 @@ import type { ThrottleOptions } from './throttle.ts';
 
 export interface StartOptions {
   host?: string;
+  /** The host name the app reaches the services by, when not the listening address (such as 0.0.0.0). */
+  publicHost?: string;
   orderPort?: number;
   cataloguePort?: number;
   databasePath: string;
@@ -79,10 +81,11 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     await close();
     throw error;
   }
-  const catalogueUrl = `${urlOf(host, catalogueApp.server.address() as AddressInfo)}/`;
+  const reachedAt = options.publicHost ?? host;
+  const catalogueUrl = `${urlOf(reachedAt, catalogueApp.server.address() as AddressInfo)}/`;
   if (!publicUrl) catalogueBaseUrl = catalogueUrl;
   return {
-    orderServiceUrl: `${urlOf(host, orderApp.server.address() as AddressInfo)}${ORDER_PATH}`,
+    orderServiceUrl: `${urlOf(reachedAt, orderApp.server.address() as AddressInfo)}${ORDER_PATH}`,
     catalogueServiceUrl: catalogueUrl,
     close,
   };

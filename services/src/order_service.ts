@@ -50,6 +50,21 @@ function stamp(date: Date): string {
 
 const WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos.';
 
+/** The only form of order key the app sends: a UUID v4 in canonical lowercase. */
+const ENVIO_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** The order key of the query string, undefined when there is none; any other form is refused. */
+function envioOf(query: unknown): string | undefined {
+  const envio = typeof query === 'object' && query !== null && 'envio' in query ? query.envio : undefined;
+  if (envio === undefined) return undefined;
+  // Refused rather than ignored: a client that sends a key counts on it, and a key taken in another
+  // spelling would not match its own resend.
+  if (typeof envio !== 'string' || !ENVIO_PATTERN.test(envio)) {
+    throw new HttpProblem(400, 'Solicitud inválida: un dato no tiene un valor permitido.');
+  }
+  return envio;
+}
+
 export function orderService(app: FastifyInstance, options: OrderServiceOptions): void {
   const repository = options.repository;
   const now = options.now ?? (() => new Date());
@@ -97,10 +112,15 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
     return customer;
   }
 
-  function saveOrder(body: SaveOrderRequest): OrderAnswer {
+  function saveOrder(body: SaveOrderRequest, envio: string | undefined): OrderAnswer {
     const refuse = (mensaje: string): OrderAnswer => ({ exito: 0, mensaje, pedido: null });
+    const stored = (pedido: number): OrderAnswer => ({ exito: 1, mensaje: `Pedido registrado con el folio ${pedido}.`, pedido });
     const customer = repository.customerByCliente(body.cliente);
     if (!customer) return refuse('El cliente no existe.');
+    // A repeat of a stored attempt is answered before the checks: the order it carries is already taken,
+    // even if, say, its delivery day has passed since.
+    const earlier = envio === undefined ? undefined : repository.orderByEnvio(customer.id, envio);
+    if (earlier !== undefined) return stored(earlier);
     if (!repository.customerAddress(customer.id, body.domicilio)) {
       return refuse('El domicilio de entrega no pertenece al cliente.');
     }
@@ -111,8 +131,12 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
     if (!comment.ok) return refuse(comment.mensaje);
     const details = parseDetails(body.detalles);
     if (!details.ok) return refuse(details.mensaje);
-    // Reading the prices and writing the order in one transaction keeps both on the same catalogue.
-    const result = repository.transaction(() => {
+    // Reading the prices and writing the order in one transaction keeps both on the same catalogue; taking
+    // the write lock first makes the look-up of the key and the write one step against any other writer;
+    // the unique index on the key is the last guard.
+    const result = repository.writeTransaction(() => {
+      const repeated = envio === undefined ? undefined : repository.orderByEnvio(customer.id, envio);
+      if (repeated !== undefined) return { ok: true as const, pedido: repeated };
       const lines = priceLines(details.value, (clave) => repository.orderableArticle(customer.id, clave), limits);
       if (!lines.ok) return lines;
       const pedido = repository.createOrder({
@@ -125,11 +149,12 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
         estado_actual: INITIAL_ORDER_STATE,
         comentarios: comment.value,
         lines: lines.value,
+        ...(envio === undefined ? {} : { envio }),
       });
       return { ok: true as const, pedido };
     });
     if (!result.ok) return refuse(result.mensaje);
-    return { exito: 1, mensaje: `Pedido registrado con el folio ${result.pedido}.`, pedido: result.pedido };
+    return stored(result.pedido);
   }
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
@@ -153,7 +178,7 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
           return historyAnswer(customer, repository.history(customer.id), options.catalogueBaseUrl());
         }
         case 'guarda_pedido':
-          return saveOrder(body);
+          return saveOrder(body, envioOf(request.query));
       }
     },
   );

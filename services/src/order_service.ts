@@ -2,10 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
 import { addressesAnswer, historyAnswer, signInAccepted, signInRefused } from './answers.ts';
+import { CheckQueue, DEFAULT_CHECK_QUEUE, type CheckQueueOptions } from './check_queue.ts';
 import { HttpProblem, JSON_CONTENT_TYPE } from './http_base.ts';
 import { checkComment, checkDeliveryDate, DEFAULT_ORDER_LIMITS, parseDetails, priceLines, type OrderLimits } from './order_rules.ts';
 import { dummyPasswordHash, hashPassword, needsRehash, RECOMMENDED_SCRYPT, verifyPassword, type ScryptParams } from './passwords.ts';
-import type { Repository } from './repository.ts';
+import type { CustomerRow, Repository } from './repository.ts';
 import {
   AddressesAnswer,
   ERROR_ANSWERS,
@@ -27,6 +28,7 @@ export interface OrderServiceOptions {
   login?: Partial<ThrottleOptions>;
   /** Parameters for new and re-made password hashes. */
   passwordHashing?: ScryptParams;
+  passwordChecks?: Partial<CheckQueueOptions>;
   orderLimits?: Partial<OrderLimits>;
   now?: () => Date;
 }
@@ -72,8 +74,26 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
   const hashing = options.passwordHashing ?? RECOMMENDED_SCRYPT;
   const limits: OrderLimits = { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits };
 
-  // Made now, so that the first unknown code does not pay for it and stand out by its answer time.
-  void dummyPasswordHash(hashing);
+  const checks = new CheckQueue({ ...DEFAULT_CHECK_QUEUE, ...options.passwordChecks });
+  const throttled = (retryAfterMs: number) =>
+    signInRefused(`Demasiados intentos fallidos. Espera ${minutesText(retryAfterMs)} y vuelve a intentarlo.`);
+
+  // Made now, so that the first unknown code does not pay for it and stand out by its answer time; made
+  // in line, so that the line learns how long a check takes.
+  void checks.run(() => dummyPasswordHash(hashing), true);
+
+  /** The customer whose password this is, or undefined. */
+  async function checkPassword(clave: string, contrasena: string): Promise<CustomerRow | undefined> {
+    const customer = repository.customerByClave(clave);
+    // An unknown code is checked against a dummy hash so that it takes as long as a wrong password.
+    const stored = customer?.password_hash ?? (await dummyPasswordHash(hashing));
+    const matches = await verifyPassword(contrasena, stored);
+    if (!customer || !matches) return undefined;
+    if (needsRehash(stored, hashing)) {
+      repository.updatePasswordHash(customer.id, stored, await hashPassword(contrasena, hashing));
+    }
+    return customer;
+  }
 
   async function signIn(clave: string | null, contrasena: string | null, address: string) {
     if (clave === null || contrasena === null || clave.trim() === '' || contrasena === '') {
@@ -86,21 +106,17 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
       return signInRefused(WRONG_CREDENTIALS);
     }
     const admission = throttle.admit(clave, address);
-    if (!admission.admitted) {
-      return signInRefused(`Demasiados intentos fallidos. Espera ${minutesText(admission.retryAfterMs)} y vuelve a intentarlo.`);
+    if (!admission.admitted) return throttled(admission.retryAfterMs);
+    const checked = checks.run(() => checkPassword(clave, contrasena), admission.known);
+    if (checked === undefined) {
+      admission.attempt.release();
+      return throttled(checks.maxWaitMs);
     }
     let accepted = false;
     try {
-      const customer = repository.customerByClave(clave);
-      // An unknown code is checked against a dummy hash so that it takes as long as a wrong password.
-      const stored = customer?.password_hash ?? (await dummyPasswordHash(hashing));
-      const matches = await verifyPassword(contrasena, stored);
-      accepted = customer !== undefined && matches;
-      if (!customer || !accepted) return signInRefused(WRONG_CREDENTIALS);
-      if (needsRehash(stored, hashing)) {
-        repository.updatePasswordHash(customer.id, stored, await hashPassword(contrasena, hashing));
-      }
-      return signInAccepted(customer);
+      const customer = await checked;
+      accepted = customer !== undefined;
+      return customer ? signInAccepted(customer) : signInRefused(WRONG_CREDENTIALS);
     } finally {
       admission.attempt.settle(accepted);
     }

@@ -11,6 +11,7 @@ import { ORDER_PATH } from './order_service.ts';
 import { openDatabase, Repository } from './repository.ts';
 import type { ScryptParams } from './passwords.ts';
 import type { ThrottleOptions } from './throttle.ts';
+import type { CheckQueueOptions } from './check_queue.ts';
 
 export interface StartOptions {
   host?: string;
@@ -27,6 +28,7 @@ export interface StartOptions {
   login?: Partial<ThrottleOptions>;
   /** scrypt parameters for new password hashes, the demo seed's included. */
   passwordHashing?: ScryptParams;
+  passwordChecks?: Partial<CheckQueueOptions>;
   orderLimits?: Partial<OrderLimits>;
 }
 
@@ -64,6 +66,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     logger: options.logger ?? false,
     login: options.login,
     passwordHashing: options.passwordHashing,
+    passwordChecks: options.passwordChecks,
     orderLimits: options.orderLimits,
   });
 

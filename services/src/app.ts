@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { catalogueService } from './catalogue_service.ts';
-import { createBase } from './http_base.ts';
+import { createBase, type ConnectionLimits } from './http_base.ts';
 import type { CheckQueueOptions } from './check_queue.ts';
 import type { OrderLimits } from './order_rules.ts';
 import { orderService } from './order_service.ts';
@@ -21,6 +21,8 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   logger?: FastifyServerOptions['logger'];
   bodyLimit?: number;
+  /** Time-outs and the cap on open connections, for each service. */
+  connections?: Partial<ConnectionLimits>;
   login?: Partial<ThrottleOptions>;
   /** scrypt parameters for new and re-made password hashes; tests that are not about them use cheaper ones. */
   passwordHashing?: ScryptParams;
@@ -35,6 +37,7 @@ function baseOf(options: AppOptions, plainTextActions?: readonly string[]): Fast
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     logger: options.logger,
     bodyLimit: options.bodyLimit,
+    connections: options.connections,
     plainTextActions,
   });
 }

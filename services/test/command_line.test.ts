@@ -25,6 +25,7 @@ describe('the services\' command line', () => {
     seedDemo: true,
     largeCatalogue: undefined,
     orderLimits: { maxLineQuantity: 100_000 },
+    connections: { requestTimeoutMs: 30_000, idleTimeoutMs: 30_000, keepAliveTimeoutMs: 5_000, maxConnections: 800 },
     logger: false,
   };
 
@@ -36,6 +37,12 @@ describe('the services\' command line', () => {
     ['origins, trimmed', ['--cors-origin', ' http://a.example , http://b.example'], {}, { corsOrigins: ['http://a.example', 'http://b.example'] }],
     ['the large catalogue', ['--large-catalogue', '10000'], {}, { largeCatalogue: 10_000 }],
     ['the line maximum', ['--max-line-quantity', '500'], {}, { orderLimits: { maxLineQuantity: 500 } }],
+    [
+      'time-outs in seconds and the connection cap',
+      ['--request-timeout', '10', '--idle-timeout', '20', '--keep-alive-timeout', '2'],
+      { TINTORAL_MAX_CONNECTIONS: '300' },
+      { connections: { requestTimeoutMs: 10_000, idleTimeoutMs: 20_000, keepAliveTimeoutMs: 2_000, maxConnections: 300 } },
+    ],
     ['the environment', [], { TINTORAL_ORDER_PORT: '4008', TINTORAL_LOG: '1', TINTORAL_SEED: '0', TINTORAL_LARGE_CATALOGUE: '50' }, { orderPort: 4008, logger: true, seedDemo: false, largeCatalogue: 50 }],
     ['a flag over the environment', ['--order-port', '5008'], { TINTORAL_ORDER_PORT: '4008' }, { orderPort: 5008 }],
     ['TINTORAL_LOG other than 1', [], { TINTORAL_LOG: '0' }, { logger: false }],
@@ -57,6 +64,8 @@ describe('the services\' command line', () => {
     [['--catalogue-port', '30 09'], /--catalogue-port takes a whole number/],
     [['--large-catalogue', '0'], /--large-catalogue takes a whole number from 1 to 100000/],
     [['--max-line-quantity', '0'], /--max-line-quantity takes a whole number from 1 to/],
+    [['--request-timeout', '0'], /--request-timeout takes a whole number from 1 to 3600/],
+    [['--max-connections', '0'], /--max-connections takes a whole number from 1 to/],
   ])('refuses %j', (argv, message) => {
     expect(() => serviceOptions(argv)).toThrow(message);
   });

@@ -13,6 +13,8 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** Address of the built app, ending with "/". */
     appUrl: string;
+    /** The folder of that build, for tests that serve it themselves (read it, never write to it). */
+    appBuildDir: string;
     orderServiceUrl: string;
     catalogueServiceUrl: string;
     /** The built app under a host name that Chromium maps to 127.0.0.1: http, but not a secure context. */
@@ -126,6 +128,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     cleanups.push(() => shortServer.close());
 
     project.provide('appUrl', `${appOrigin}/`);
+    project.provide('appBuildDir', outDir);
     project.provide('insecureAppUrl', `${insecureOrigin}/`);
     project.provide('shortDeadlineAppUrl', `${shortOrigin}/`);
     project.provide('orderServiceUrl', services.orderServiceUrl);

@@ -100,7 +100,7 @@ export function LoginPageWidget() {
       return;
     }
     // Nothing stored (a first start): there is no pair to offer again; the banner says the app is offline.
-    if (!hasStoredPair(pair)) return;
+    if (end.tipo !== 'sinVeredicto' || !hasStoredPair(pair)) return;
     setStoredRetry({ motivo: end.motivo, intentando: false });
     if (byButton) await showConnectionError();
   };

@@ -4,7 +4,7 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MENSAJE_SIN_RESPUESTA } from '../src/components/carrito_widget';
-import { AVISO_REINTENTO, type UnansweredReason } from '../src/login_page/stored_sign_in';
+import { AVISO_REINTENTANDO, AVISO_REINTENTO, type UnansweredReason } from '../src/login_page/stored_sign_in';
 import {
   appUrl,
   back,
@@ -172,6 +172,31 @@ describe('an automatic sign-in whose call fails', () => {
     expect(phone.signIns.slice(sent)).toEqual([{ action: 'login_pedidos', clave: 'abarrotes', contrasena: 'no-es-la-clave' }]);
     // A refusal of a pair typed by hand leaves the stored one alone.
     expect((await storedCredentialNames(phone)).sort()).toEqual(['password', 'user']);
+  });
+
+  it('tries the stored pair once however often the button is pressed, and reports a refusal of it', async () => {
+    const phone = await storedPairThenRestart(appUrl(), (page) => page.route(orderServiceUrl(), (route) => route.abort('connectionreset')));
+    const { page } = phone;
+    await expectVisible(page.getByText(AVISO_REINTENTO.conexion, { exact: true }));
+    await page.unroute(orderServiceUrl());
+    const held: Route[] = [];
+    await page.route(orderServiceUrl(), (route) => {
+      held.push(route);
+    });
+    const sent = phone.signIns.length;
+    await signInButton(page).click();
+    await expectVisible(page.getByText(AVISO_REINTENTANDO, { exact: true }));
+    await signInButton(page).click();
+    await expect.poll(() => held.length).toBe(1);
+    expect(phone.signIns.slice(sent)).toEqual([{ action: 'login_pedidos', clave: 'demo', contrasena: 'tintoral' }]);
+    await held[0]!.fulfill({
+      status: 200,
+      contentType: 'application/json; charset=utf-8',
+      body: '{"mensaje":"Usuario bloqueado","status":false}',
+    });
+    await endsWithAlert(page, 'Ocurrio un problema', 'Usuario bloqueado');
+    for (const text of [...Object.values(AVISO_REINTENTO), AVISO_REINTENTANDO]) expect(await page.getByText(text).count()).toBe(0);
+    expect(held).toHaveLength(1);
   });
 
   it('says nothing when the service refuses the stored pair, as before', async () => {

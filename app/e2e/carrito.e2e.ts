@@ -339,7 +339,9 @@ describe('a send that fails', () => {
     const phone = await phones.newPhone();
     const page = phone.page;
     await page.route(orderServiceUrl(), async (route) => {
-      if ((route.request().postData() ?? '').includes('"combo_domicilios_cliente"')) await route.abort('connectionreset');
+      if ((route.request().postData() ?? '').includes('"combo_domicilios_cliente"')) {
+        await route.fulfill({ status: 200, contentType: 'application/json', body: '{"domicilios":[]}' });
+      }
       else await route.fallback();
     });
     await open(phone);

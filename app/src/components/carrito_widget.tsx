@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
 import type { articulos } from '../models/articulosModel';
 import {
   articuloDeLinea,
@@ -24,7 +24,9 @@ import { debugLog } from '../platform/debug_log';
 import { showAlert, showIosAlert, showProgress } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
 import { NetworkPicture } from '../quarry/network_picture';
+import { LoadFailure } from '../quarry/load_failure';
 import { useToolkitLocale } from '../quarry/toolkit_locale';
+import { useScreenLoad } from '../quarry/use_screen_load';
 import { DetalleOrdenWidget } from './detalle_orden_widget';
 import { EmptyState } from './empty_state';
 import { ScreenTitleBar } from './screen_title_bar';
@@ -53,6 +55,7 @@ export const MENSAJE_SIN_COMPROBAR =
   'No pudimos comprobar si tu pedido anterior llegó, así que no lo enviamos de nuevo. ' +
   'Revisa tu conexión y vuelve a abrir el carrito para intentarlo otra vez.';
 export const MENSAJE_SIN_DOMICILIO = 'Selecciona un domicilio de entrega para enviar tu pedido.';
+export const MENSAJE_DOMICILIOS_FALLIDOS = 'No se pudieron cargar tus domicilios de entrega. Toca Reintentar para cargarlos de nuevo.';
 const MENSAJE_RECHAZO_VACIO = 'El pedido no se pudo registrar.';
 // The order service refuses longer comments as a bad request, which would read here as an order that
 // may have been lost; the field stops at the service's length instead.
@@ -63,6 +66,8 @@ const NO_SI = [
   { text: 'No', value: false },
   { text: 'Si', value: true },
 ] as const;
+
+const NO_DOMICILIOS: readonly domicilios[] = [];
 
 // Lines carry no identity of their own; a stable key keeps each card's picture state with its line.
 const lineKeys = new WeakMap<detalleCarrito, number>();
@@ -133,29 +138,19 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
   const locale = useToolkitLocale();
 
   const [fecha, setFecha] = useState<Date | null>(null);
-  const [direcciones, setDirecciones] = useState<readonly domicilios[]>([]);
-  const [domicilio, setDomicilio] = useState<domicilios | null>(null);
+  const _getDomicilios = useCallback(() => {
+    debugLog('domicilios descargando...', usuario.cliente_ERP);
+    return database.getDomicilios(usuario.cliente_ERP);
+  }, [database, usuario]);
+  const { state: domiciliosState, retry: retryDomicilios } = useScreenLoad(_getDomicilios);
+  const direcciones: readonly domicilios[] = domiciliosState.status === 'loaded' ? domiciliosState.value : NO_DOMICILIOS;
+  // The first address is selected until the customer chooses another of the list.
+  const [elegido, setDomicilio] = useState<domicilios | null>(null);
+  const domicilio = elegido !== null && direcciones.includes(elegido) ? elegido : (direcciones[0] ?? null);
   const [comentarios, setComentarios] = useState('');
   // Spent by the first send and never made ready again on this screen: a second tap, or a retry after a
   // failure, could place the order twice. Reopening the cart gives a fresh flag.
   const enviando = useRef(false);
-  const started = useRef(false);
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const _getDomicilios = async () => {
-      debugLog('domicilios descargando...', usuario.cliente_ERP);
-      try {
-        const list = await database.getDomicilios(usuario.cliente_ERP);
-        setDirecciones(list);
-        setDomicilio(list[0] ?? null);
-      } catch {
-        // Silent: the list stays empty and "Enviar Pedido" asks for an address.
-      }
-    };
-    void _getDomicilios();
-  }, [database, usuario]);
 
   const edited = () => session.notify();
 
@@ -264,8 +259,13 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
     await _report(result);
   };
 
+  const _domiciliosFallidos = async () => {
+    await showAlert({ title: 'Domicilio de entrega', message: MENSAJE_DOMICILIOS_FALLIDOS, buttons: [{ text: 'Aceptar', value: true }] });
+  };
+
   const _enviar = () => {
     if (fecha === null) void _selectDate();
+    else if (domiciliosState.status === 'failed') void _domiciliosFallidos();
     else void _guardaOrden(fecha);
   };
 
@@ -328,18 +328,23 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
                   </button>
                 </div>
                 <h2 id="carrito-domicilio-titulo">Selecciona un domicilio</h2>
-                <select
-                  className="carrito-domicilio"
-                  aria-labelledby="carrito-domicilio-titulo"
-                  value={domicilio === null ? '' : String(direcciones.indexOf(domicilio))}
-                  onChange={(event) => setDomicilio(direcciones[Number(event.target.value)] ?? null)}
-                >
-                  {direcciones.map((address, index) => (
-                    <option key={index} value={String(index)}>
-                      {address.direccion ?? ''}
-                    </option>
-                  ))}
-                </select>
+                {domiciliosState.status === 'failed' ? (
+                  <LoadFailure message={MENSAJE_DOMICILIOS_FALLIDOS} onRetry={retryDomicilios} />
+                ) : (
+                  <select
+                    className="carrito-domicilio"
+                    aria-labelledby="carrito-domicilio-titulo"
+                    aria-busy={domiciliosState.status === 'loading'}
+                    value={domicilio === null ? '' : String(direcciones.indexOf(domicilio))}
+                    onChange={(event) => setDomicilio(direcciones[Number(event.target.value)] ?? null)}
+                  >
+                    {direcciones.map((address, index) => (
+                      <option key={index} value={String(index)}>
+                        {address.direccion ?? ''}
+                      </option>
+                    ))}
+                  </select>
+                )}
                 <label className="carrito-comentarios">
                   <span>Comentarios</span>
                   <input

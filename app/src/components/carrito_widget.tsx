@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addOutline, trashOutline } from 'ionicons/icons';
-import { useCallback, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { articulos } from '../models/articulosModel';
 import {
   articuloDeLinea,
@@ -12,7 +12,14 @@ import {
 } from '../models/carrito_lineas';
 import { totalesCarrito, type detalleCarrito } from '../models/detalleCarritoModel';
 import type { domicilios } from '../models/domiciliosModel';
-import { enviarPedido, enviosSinRespuestaDe, type ResultadoEnvio } from '../models/envio_pedido';
+import {
+  enviarPedido,
+  enviosSinRespuestaDe,
+  fechaDePendiente,
+  pendienteDeLineas,
+  type EnvioPendiente,
+  type ResultadoEnvio,
+} from '../models/envio_pedido';
 import { fechaEntregaTexto, fechaInicialSelector, rangoFechaEntrega } from '../models/fecha_entrega';
 import { formatMoney } from '../models/number_patterns';
 import { encodeDetalles } from '../models/order_details';
@@ -23,6 +30,7 @@ import { showDatePicker } from '../platform/date_picker';
 import { debugLog } from '../platform/debug_log';
 import { showAlert, showIosAlert, showProgress } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
+import { openPreferences } from '../platform/preferences';
 import { NetworkPicture } from '../quarry/network_picture';
 import { LoadFailure } from '../quarry/load_failure';
 import { useToolkitLocale } from '../quarry/toolkit_locale';
@@ -54,6 +62,8 @@ export const MENSAJE_SIN_RESPUESTA =
 export const MENSAJE_SIN_COMPROBAR =
   'No pudimos comprobar si tu pedido anterior llegó, así que no lo enviamos de nuevo. ' +
   'Revisa tu conexión y vuelve a abrir el carrito para intentarlo otra vez.';
+export const AVISO_ENVIO_PENDIENTE =
+  'Tu último envío no recibió respuesta: antes de enviarlo otra vez comprobaremos si ya llegó.';
 export const MENSAJE_SIN_DOMICILIO = 'Selecciona un domicilio de entrega para enviar tu pedido.';
 export const MENSAJE_DOMICILIOS_FALLIDOS = 'No se pudieron cargar tus domicilios de entrega. Toca Reintentar para cargarlos de nuevo.';
 const MENSAJE_RECHAZO_VACIO = 'El pedido no se pudo registrar.';
@@ -144,13 +154,38 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
   }, [database, usuario]);
   const { state: domiciliosState, retry: retryDomicilios } = useScreenLoad(_getDomicilios);
   const direcciones: readonly domicilios[] = domiciliosState.status === 'loaded' ? domiciliosState.value : NO_DOMICILIOS;
-  // The first address is selected until the customer chooses another of the list.
+  // The first address is selected, or a lost send's when the panel is filled in again, until the
+  // customer chooses another of the list.
   const [elegido, setDomicilio] = useState<domicilios | null>(null);
-  const domicilio = elegido !== null && direcciones.includes(elegido) ? elegido : (direcciones[0] ?? null);
+  const [domicilioRecuperado, setDomicilioRecuperado] = useState<number | null>(null);
+  const domicilio =
+    elegido !== null && direcciones.includes(elegido)
+      ? elegido
+      : (direcciones.find((d) => d.domicilio === domicilioRecuperado) ?? direcciones[0] ?? null);
   const [comentarios, setComentarios] = useState('');
   // Spent by the first send and never made ready again on this screen: a second tap, or a retry after a
   // failure, could place the order twice. Reopening the cart gives a fresh flag.
   const enviando = useRef(false);
+  const memoria = enviosSinRespuestaDe(cart, openPreferences());
+  // The customer's lost sends; the one with this cart's lines fills the panel in again when it opens.
+  const [pendientes, setPendientes] = useState<readonly EnvioPendiente[]>([]);
+
+  useEffect(() => {
+    let open = true;
+    void memoria.pendientes(usuario.cliente).then((list) => {
+      if (!open) return;
+      setPendientes(list);
+      const detalles = encodeDetalles(cart);
+      const previo = pendienteDeLineas(list, detalles.ok ? detalles.text : null);
+      if (previo === null) return;
+      setFecha((current) => current ?? fechaDePendiente(previo));
+      setComentarios((current) => (current === '' ? previo.comentarios : current));
+      setDomicilioRecuperado(previo.domicilio);
+    });
+    return () => {
+      open = false;
+    };
+  }, [memoria, usuario, cart]);
 
   const edited = () => session.notify();
 
@@ -248,14 +283,15 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
       result = await enviarPedido(
         envio,
         {
-          postOrden: (e) => database.postOrden(e.cliente, e.domicilio, e.detalles, e.comentarios, e.fecha),
+          postOrden: (e, clave) => database.postOrden(e.cliente, e.domicilio, e.detalles, e.comentarios, e.fecha, clave),
           getPedidosEnviados: () => database.getPedidosEnviados(usuario),
         },
-        enviosSinRespuestaDe(cart),
+        memoria,
       );
     } finally {
       await progress.close();
     }
+    void memoria.pendientes(usuario.cliente).then(setPendientes);
     await _report(result);
   };
 
@@ -270,6 +306,8 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
   };
 
   const totals = totalesCarrito(cart);
+  const detallesActuales = cart.length === 0 ? null : encodeDetalles(cart);
+  const pendienteActual = pendienteDeLineas(pendientes, detallesActuales?.ok === true ? detallesActuales.text : null);
 
   return (
     <IonPage className="carrito-page">
@@ -354,6 +392,7 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
                     onChange={(event) => setComentarios(event.target.value)}
                   />
                 </label>
+                {pendienteActual !== null && <p className="carrito-aviso-pendiente">{AVISO_ENVIO_PENDIENTE}</p>}
                 <button type="button" className="carrito-enviar" onClick={_enviar}>
                   Enviar Pedido
                 </button>

@@ -19,6 +19,7 @@ import {
   signInByHand,
   stackSettled,
   tapOutsideDialog,
+  toOrderService,
   usePhones,
 } from './harness/phone';
 import { OrderProxy, type OrderFault, type ProxiedRequest } from './harness/order_proxy';
@@ -146,9 +147,6 @@ const folioOf = (text: string) => Number(/#(\d+)\./.exec(text)?.[1]);
 /** Whether the home screen's cart icon is drawn in the accent pink (a line in the cart) or muted. */
 const cartIconColour = (page: Page) =>
   page.getByRole('button', { name: 'Carrito' }).evaluate((button) => getComputedStyle(button.querySelector('ion-icon') ?? button).color);
-
-/** The order service's address, with or without the attempt key in its query. */
-const toOrderService = (url: URL) => `${url.origin}${url.pathname}` === orderServiceUrl();
 
 /** Every send-order request of the page goes to `handle` instead of the network; undo with `page.unroute(toOrderService)`. */
 async function onSend(page: Page, handle: (route: Route) => Promise<void>): Promise<void> {
@@ -434,7 +432,8 @@ describe('a send that fails', () => {
 
   it('sends again when the lost request never reached the services', async () => {
     const page = await signedIn();
-    await addArticle(page, UNIDAD.name);
+    // Lines no other send uses: another order with them, placed meanwhile, would be taken for this one.
+    await addArticle(page, UNIDAD.name, { plus: 4 });
     await openCart(page);
     const date = daysFromToday(4);
     const comentarios = comment('Sin conexión');
@@ -694,15 +693,13 @@ describe('an order whose connection closes before its answer, through a real TCP
     expect(resend!.body.equals(first!.body)).toBe(true);
   });
 
-  // Needs the reference service to keep the attempt key and answer a repeat with the first folio.
-  it.skip('stores one order when the browser resends it, and shows that order\'s folio', async () => {
+  it('stores one order when the browser resends it, and shows that order\'s folio', async () => {
     const { folio, sends, comentarios } = await sendThroughProxy('cut', 3);
     expect(sends).toHaveLength(2);
     expect(ordersWith(comentarios).map((o) => o.pedido)).toEqual([folio]);
   });
 
-  // Needs the reference service to keep the attempt key and answer a repeat with the first folio.
-  it.skip('stores one order when the first send reaches the service only after the browser\'s resend', async () => {
+  it('stores one order when the first send reaches the service only after the browser\'s resend', async () => {
     const { folio, sends, comentarios } = await sendThroughProxy('hold', 4);
     expect(sends).toHaveLength(2);
     const late = JSON.parse(await proxy.release()) as { exito: number; pedido: number };

@@ -17,6 +17,7 @@ import {
   signInByHand,
   stackSettled,
   storedCredentialNames,
+  toOrderService,
   usePhones,
   type Phone,
   type SignInBody,
@@ -68,8 +69,8 @@ async function breakCalls(page: Page, matches: (body: string) => boolean, fault:
     if (matches(route.request().postData() ?? '')) await fault.handle(route);
     else await route.fallback();
   };
-  await page.route(orderServiceUrl(), handler);
-  return () => page.unroute(orderServiceUrl(), handler);
+  await page.route(toOrderService, handler);
+  return () => page.unroute(toOrderService, handler);
 }
 
 const signInWith = (clave: string | null) => (body: string) =>

@@ -3,7 +3,7 @@
  * there. Free of imports, so that the app's bundle takes this file as it is.
  */
 export const PROTOCOL_LIMITS = {
-  /** User code at sign-in: codes are issued no longer than this, so a longer one cannot match. */
+  /** User code at sign-in: no code is longer than this, so a longer one cannot match. */
   clave: 100,
   /** Password at sign-in, for the same reason. */
   contrasena: 200,

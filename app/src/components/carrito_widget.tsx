@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addOutline, trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { PROTOCOL_LIMITS } from '../../../services/src/protocol_limits';
 import type { articulos } from '../models/articulosModel';
 import {
   articuloDeLinea,
@@ -69,7 +70,7 @@ export const MENSAJE_DOMICILIOS_FALLIDOS = 'No se pudieron cargar tus domicilios
 const MENSAJE_RECHAZO_VACIO = 'El pedido no se pudo registrar.';
 // The order service refuses longer comments as a bad request, which would read here as an order that
 // may have been lost; the field stops at the service's length instead.
-export const COMENTARIOS_MAX_LENGTH = 1000;
+export const COMENTARIOS_MAX_LENGTH = PROTOCOL_LIMITS.comentarios;
 
 const OK = [{ text: 'OK', value: true }] as const;
 const NO_SI = [

@@ -29,6 +29,7 @@ import { ionicControl } from '../platform/ionic_control';
 import { useNavigation } from '../platform/navigation';
 import { ProfilePageWidget } from '../profile_page/profile_page_widget';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
+import { cartButtonLabel } from './cart_button_label';
 import { CatalogueList } from './catalogue_list';
 import { SessionStore, useSession } from './session_store';
 import './home_page_widget.css';
@@ -122,6 +123,20 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
     if (pendingSearch.current !== null) cancelAnimationFrame(pendingSearch.current);
   }, []);
 
+  const searchField = useRef<HTMLIonInputElement>(null);
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const searchOpened = useRef(false);
+  // Opening the search puts the cursor in its field; closing it hands focus back to the search button.
+  useEffect(() => {
+    if (searchMode) {
+      searchOpened.current = true;
+      const field = searchField.current;
+      void field?.componentOnReady().then(() => field.setFocus());
+    } else if (searchOpened.current) {
+      searchButton.current?.focus();
+    }
+  }, [searchMode]);
+
   const openSearch = () => setSearchMode(true);
   const closeSearch = () => {
     setSearchMode(false);
@@ -154,7 +169,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <main className="home-main">
+        <div className="home-main">
           <div className="home-above">
             <header className="home-top-row">
               <button type="button" className="home-row-button" aria-label="Menú" onClick={_openProfile}>
@@ -168,7 +183,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
                 <button
                   type="button"
                   className="home-row-button"
-                  aria-label="Carrito"
+                  aria-label={cartButtonLabel(store.cart.length)}
                   data-filled={cartFilled ? 'true' : 'false'}
                   onClick={_openCarrito}
                 >
@@ -180,6 +195,50 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
             <h2 className="home-subheading">Nuevos productos</h2>
             {loading && <img className="home-loading" src="assets/images/loadingscreen.gif" alt="Cargando catálogo" />}
           </div>
+          {/* Before the catalogue, so that Tab and a screen reader reach the bar without passing every tile; it is
+             drawn floating over the bottom of the screen all the same. */}
+          <nav className="home-bar" aria-label="Barra de acciones">
+            {searchMode ? (
+              <div className="home-search">
+                <IonInput
+                  ref={searchField}
+                  className="home-search-field"
+                  label="Buscar Artículos"
+                  labelPlacement="floating"
+                  placeholder="Buscar Artículos"
+                  fill="outline"
+                  autocapitalize="off"
+                  value={searchText}
+                  onIonInput={(e) => {
+                    const text = String(e.detail.value ?? '');
+                    setSearchText(text);
+                    _busqueda(text);
+                  }}
+                />
+                <button type="button" className="home-bar-button" aria-label="Cerrar búsqueda" onClick={closeSearch}>
+                  <IonIcon aria-hidden="true" icon={closeCircleOutline} />
+                </button>
+              </div>
+            ) : (
+              <>
+                <button type="button" className="home-bar-button" aria-label="Inicio" onClick={() => void _getProveedores()}>
+                  <IonIcon aria-hidden="true" icon={homeOutline} />
+                </button>
+                <button
+                  ref={searchButton}
+                  type="button"
+                  className="home-bar-button home-bar-search"
+                  aria-label="Buscar"
+                  onClick={openSearch}
+                >
+                  <IonIcon aria-hidden="true" icon={searchOutline} />
+                </button>
+                <button type="button" className="home-bar-button" aria-label="Recompensas" onClick={_openQrCode}>
+                  <IonIcon aria-hidden="true" icon={qrCodeOutline} />
+                </button>
+              </>
+            )}
+          </nav>
           {!loading && (
             <>
               <CatalogueList view={store.view} index={index} scrollElement={scrollElement} onOpen={openArticle} />
@@ -187,43 +246,8 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
             </>
           )}
           <div className="home-bottom-space" />
-        </main>
+        </div>
       </IonContent>
-      <nav className="home-bar" aria-label="Barra de acciones">
-        {searchMode ? (
-          <div className="home-search">
-            <IonInput
-              className="home-search-field"
-              label="Buscar Artículos"
-              labelPlacement="floating"
-              placeholder="Buscar Artículos"
-              fill="outline"
-              autocapitalize="off"
-              value={searchText}
-              onIonInput={(e) => {
-                const text = String(e.detail.value ?? '');
-                setSearchText(text);
-                _busqueda(text);
-              }}
-            />
-            <button type="button" className="home-bar-button" aria-label="Cerrar búsqueda" onClick={closeSearch}>
-              <IonIcon aria-hidden="true" icon={closeCircleOutline} />
-            </button>
-          </div>
-        ) : (
-          <>
-            <button type="button" className="home-bar-button" aria-label="Inicio" onClick={() => void _getProveedores()}>
-              <IonIcon aria-hidden="true" icon={homeOutline} />
-            </button>
-            <button type="button" className="home-bar-button home-bar-search" aria-label="Buscar" onClick={openSearch}>
-              <IonIcon aria-hidden="true" icon={searchOutline} />
-            </button>
-            <button type="button" className="home-bar-button" aria-label="Recompensas" onClick={_openQrCode}>
-              <IonIcon aria-hidden="true" icon={qrCodeOutline} />
-            </button>
-          </>
-        )}
-      </nav>
     </IonPage>
   );
 }

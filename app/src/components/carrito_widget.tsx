@@ -24,6 +24,7 @@ import { debugLog } from '../platform/debug_log';
 import { showAlert, showIosAlert, showProgress } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
 import { NetworkPicture } from '../quarry/network_picture';
+import { useScrollArea } from '../quarry/scroll_area';
 import { useToolkitLocale } from '../quarry/toolkit_locale';
 import { DetalleOrdenWidget } from './detalle_orden_widget';
 import { EmptyState } from './empty_state';
@@ -88,6 +89,8 @@ function LineCard({ line, article, price, onChange, onRemove }: LineCardProps) {
   // A line whose article or price left the catalogue cannot be entered again; it can still be removed.
   const changeable = article !== null && price !== null;
   const name = line.nombre_articulo ?? '';
+  const cantidad = cantidadLinea(line, article);
+  const importe = formatMoney(line.importe);
   const body = (
     <>
       <NetworkPicture
@@ -101,16 +104,16 @@ function LineCard({ line, article, price, onChange, onRemove }: LineCardProps) {
       />
       <span className="carrito-line-text">
         <span className="carrito-line-name">{name}</span>
-        <span className="carrito-line-quantity">{cantidadLinea(line, article)}</span>
+        <span className="carrito-line-quantity">{cantidad}</span>
         {!changeable && <span className="carrito-line-note">Ya no está en el catálogo</span>}
       </span>
-      <span className="carrito-line-amount">{formatMoney(line.importe)}</span>
+      <span className="carrito-line-amount">{importe}</span>
     </>
   );
   return (
     <li className="carrito-line">
       {changeable ? (
-        <button type="button" className="carrito-line-main" onClick={onChange} aria-label={`Cambiar ${name}`}>
+        <button type="button" className="carrito-line-main" onClick={onChange} aria-label={`Cambiar ${name}, ${cantidad}, ${importe}`}>
           {body}
         </button>
       ) : (
@@ -270,12 +273,15 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
   };
 
   const totals = totalesCarrito(cart);
+  const content = useRef<HTMLIonContentElement>(null);
+  // The empty cart holds nothing to focus; its scrolling area takes the focus itself.
+  useScrollArea(content, 'Tu carrito', cart.length === 0);
 
   return (
     <IonPage className="carrito-page">
       <ScreenTitleBar title="Tu carrito" />
-      <IonContent className="carrito-content">
-        <main className="carrito-body">
+      <IonContent ref={content} className="carrito-content">
+        <div className="carrito-body">
           {cart.length === 0 ? (
             <EmptyState
               picture="assets/images/emptycart.gif"
@@ -356,7 +362,7 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
             </>
           )}
           <div className="carrito-keyboard-room" />
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -5,6 +5,7 @@ import type { recompensas } from '../models/recompensasModel';
 import { rewardFields, rewardHeading } from '../models/reward_display';
 import type { user } from '../models/userModel';
 import { useDatabase } from '../platform/database_context';
+import { useScrollArea } from '../quarry/scroll_area';
 import { EmptyState } from './empty_state';
 import { ScreenTitleBar } from './screen_title_bar';
 import './qrcode_widget.css';
@@ -33,11 +34,7 @@ export function QrCodeWidget({ user }: QrCodeWidgetProps) {
   const content = useRef<HTMLIonContentElement>(null);
 
   // The cards hold nothing to focus, so the scrolling region itself takes the keyboard focus to be scrolled.
-  useEffect(() => {
-    void content.current?.getScrollElement().then((scroller) => {
-      scroller.tabIndex = 0;
-    });
-  }, []);
+  useScrollArea(content, 'Tus recompensas', true);
 
   // One request for the life of the screen, even when the effect runs again on the same screen
   // (development's double mount); a screen opened anew asks afresh.
@@ -64,7 +61,7 @@ export function QrCodeWidget({ user }: QrCodeWidgetProps) {
     <IonPage className="recompensas">
       <ScreenTitleBar title="Tus recompensas" />
       <IonContent ref={content} className="recompensas__content">
-        <main className="recompensas__main">
+        <div className="recompensas__main">
           {cards.length === 0 ? (
             <EmptyState picture="assets/images/recompensas.gif" title="Ups!" text="No cuentas con recompensas aun." />
           ) : (
@@ -75,7 +72,7 @@ export function QrCodeWidget({ user }: QrCodeWidgetProps) {
               <div className="recompensas__tail" />
             </>
           )}
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -131,7 +131,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
     if (searchMode) {
       searchOpened.current = true;
       const field = searchField.current;
-      void field?.componentOnReady().then(() => field.setFocus());
+      void field?.getInputElement().then((input) => input.focus());
     } else if (searchOpened.current) {
       searchButton.current?.focus();
     }
@@ -171,7 +171,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
         </IonRefresher>
         <div className="home-main">
           <div className="home-above">
-            <header className="home-top-row">
+            <div className="home-top-row">
               <button type="button" className="home-row-button" aria-label="Menú" onClick={_openProfile}>
                 <IonIcon aria-hidden="true" icon={menuOutline} />
               </button>
@@ -190,7 +190,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
                   <IonIcon aria-hidden="true" icon={cartOutline} />
                 </button>
               </div>
-            </header>
+            </div>
             <h1 className="home-heading">Bienvenido</h1>
             <h2 className="home-subheading">Nuevos productos</h2>
             {loading && <img className="home-loading" src="assets/images/loadingscreen.gif" alt="Cargando catálogo" />}

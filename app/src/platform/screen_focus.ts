@@ -2,12 +2,36 @@ import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 
 const CONTROL = 'button, a[href], input, select, textarea, [tabindex]';
 
-/** Moves focus to a screen's title, its first level-one heading, or to the screen itself when it has none. */
-export function focusScreenTitle(screen: HTMLElement): void {
+/** A screen's title, its first level-one heading, or the screen itself when it has none. */
+function screenTitle(screen: HTMLElement): HTMLElement {
   const title = screen.querySelector<HTMLElement>('h1') ?? screen;
   // A heading is not focusable by itself; -1 keeps it out of the Tab order.
   if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
-  title.focus({ preventScroll: true });
+  return title;
+}
+
+/** Frames to keep trying: a screen's toolkit parts stay hidden, and refuse focus, until they have started. */
+const FOCUS_FRAMES = 30;
+
+/**
+ * Focuses `target` in `screen` as soon as it can take focus, unless something in the screen took focus in
+ * the meantime or `stillWanted` says the screen is no longer on top. Returns a cancel function.
+ */
+function focusWhenShown(screen: HTMLElement, target: () => HTMLElement, stillWanted: () => boolean): () => void {
+  let frame = 0;
+  let handle: number | null = null;
+  const attempt = () => {
+    handle = null;
+    if (!stillWanted()) return;
+    if (frame > 0 && screen.contains(document.activeElement)) return;
+    const element = target();
+    element.focus({ preventScroll: true });
+    if (document.activeElement !== element && (frame += 1) < FOCUS_FRAMES) handle = requestAnimationFrame(attempt);
+  };
+  attempt();
+  return () => {
+    if (handle !== null) cancelAnimationFrame(handle);
+  };
 }
 
 /**
@@ -38,6 +62,7 @@ export function useScreenFocus(topId: number | undefined, screens: RefObject<Map
     };
   }, [screens]);
 
+  const cancel = useRef<() => void>(() => undefined);
   useLayoutEffect(() => {
     const previous = shownTop.current;
     if (topId === previous) return;
@@ -45,8 +70,15 @@ export function useScreenFocus(topId: number | undefined, screens: RefObject<Map
     if (previous === undefined || topId === undefined) return;
     const screen = screens.current.get(topId);
     if (screen === undefined) return;
-    const control = last.current.get(screen);
-    if (control !== undefined && control.isConnected && screen.contains(control)) control.focus();
-    else focusScreenTitle(screen);
+    cancel.current();
+    cancel.current = focusWhenShown(
+      screen,
+      () => {
+        const control = last.current.get(screen);
+        return control !== undefined && control.isConnected && screen.contains(control) ? control : screenTitle(screen);
+      },
+      () => shownTop.current === topId,
+    );
   });
+  useEffect(() => () => cancel.current(), []);
 }

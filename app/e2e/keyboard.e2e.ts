@@ -201,9 +201,19 @@ describe('landmarks and named areas', () => {
       { name: 'empty cart', open: () => cartButton(page).click(), close: true },
       { name: 'profile', open: () => button(page, 'Menú').click(), close: true },
       { name: 'rewards', open: () => button(page, 'Recompensas').click(), close: true },
+      { name: 'orders', open: () => button(page, 'Mis pedidos').click(), close: true },
+      {
+        name: 'cart with a line',
+        open: async () => {
+          await addByKeyboard(page, 'Queso Oaxaca');
+          await cartButton(page).click();
+        },
+        close: true,
+      },
     ];
     for (const screen of screens) {
       await screen.open();
+      await expect.poll(() => page.locator('.nav-screen').count()).toBe(screen.close ? 2 : 1);
       await stackSettled(page);
       await page.waitForLoadState('networkidle');
       expect({ screen: screen.name, mains: await mains(), findings: await landmarkFindings(page) }).toEqual({

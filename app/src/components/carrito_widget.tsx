@@ -95,7 +95,8 @@ function LineCard({ line, article, price, onChange, onRemove }: LineCardProps) {
     <>
       <NetworkPicture
         src={changeable ? article.ubicacion_URL : null}
-        alt={name}
+        // The article's name is written beside the picture; saying it twice would put it twice in the name.
+        alt=""
         width={72}
         height={72}
         cover
@@ -103,10 +104,10 @@ function LineCard({ line, article, price, onChange, onRemove }: LineCardProps) {
         className="carrito-line-picture"
       />
       <span className="carrito-line-text">
-        <span className="carrito-line-name">{name}</span>
+        <span className="carrito-line-name">{name}</span>{' '}
         <span className="carrito-line-quantity">{cantidad}</span>
         {!changeable && <span className="carrito-line-note">Ya no está en el catálogo</span>}
-      </span>
+      </span>{' '}
       <span className="carrito-line-amount">{importe}</span>
     </>
   );

@@ -13,7 +13,7 @@ export type BackSource =
 /** Whether the page runs as a web app added to an iPhone's or iPad's home screen. */
 function isIosHomeScreenApp(): boolean {
   // Only Apple's WebKit has `navigator.standalone`, and it is true only when opened from the home screen.
-  return (navigator as Navigator & { standalone?: boolean }).standalone === true;
+  return typeof navigator !== 'undefined' && (navigator as Navigator & { standalone?: boolean }).standalone === true;
 }
 
 /**

@@ -5,20 +5,24 @@ import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DatabaseProvider } from '../src/backend/database_connect';
 import { formatMoney } from '../src/models/number_patterns';
-import { MENSAJE_SIN_DOMICILIO, MENSAJE_SIN_RESPUESTA } from '../src/components/carrito_widget';
+import { AVISO_ENVIO_PENDIENTE, MENSAJE_SIN_DOMICILIO, MENSAJE_SIN_RESPUESTA } from '../src/components/carrito_widget';
 import { setDebugSink } from '../src/platform/debug_log';
 import {
   back,
+  dumpStorage,
   expectAccessible,
   expectGone,
   expectVisible,
   open,
   orderServiceUrl,
+  reload,
   signInByHand,
   stackSettled,
   tapOutsideDialog,
+  toOrderService,
   usePhones,
 } from './harness/phone';
+import { OrderProxy, type OrderFault, type ProxiedRequest } from './harness/order_proxy';
 
 const phones = usePhones();
 
@@ -144,12 +148,51 @@ const folioOf = (text: string) => Number(/#(\d+)\./.exec(text)?.[1]);
 const cartIconColour = (page: Page) =>
   page.getByRole('button', { name: 'Carrito' }).evaluate((button) => getComputedStyle(button.querySelector('ion-icon') ?? button).color);
 
-/** Every send-order request of the page goes to `handle` instead of the network. */
+/** Every send-order request of the page goes to `handle` instead of the network; undo with `page.unroute(toOrderService)`. */
 async function onSend(page: Page, handle: (route: Route) => Promise<void>): Promise<void> {
-  await page.route(orderServiceUrl(), async (route) => {
+  await page.route(toOrderService, async (route) => {
     if ((route.request().postData() ?? '').includes('"guarda_pedido"')) await handle(route);
     else await route.fallback();
   });
+}
+
+const UUID_V4 = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
+
+/** The send-order requests the page makes from now on, by their addresses. */
+function sendsFrom(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (request) => {
+    if ((request.postData() ?? '').includes('"guarda_pedido"')) urls.push(request.url());
+  });
+  return urls;
+}
+
+/** The service takes the order and writes it; the answer never reaches the app. */
+const loseTheAnswer = async (route: Route) => {
+  await route.fetch();
+  await route.abort('connectionreset');
+};
+
+/** Sends the cart on screen with the answer lost; gives the order the service wrote and the key it went under. */
+async function sendAndLose(page: Page, date: Date, addressIndex: number, comentarios: string): Promise<{ pedido: number; url: string }> {
+  const urls = sendsFrom(page);
+  await onSend(page, loseTheAnswer);
+  await fillPanel(page, date, addressIndex, comentarios);
+  await send(page);
+  expect(await answerDialog(page, 'ERROR', 'OK')).toBe(MENSAJE_SIN_RESPUESTA);
+  await page.unroute(toOrderService);
+  const written = ordersWith(comentarios);
+  expect(written).toHaveLength(1);
+  expect(urls).toHaveLength(1);
+  return { pedido: written[0]!.pedido, url: urls[0]! };
+}
+
+/** The panel shows the lost send's day, address and comments, and says it will be checked first. */
+async function expectPanelOfLostSend(page: Page, date: Date, addressIndex: number, comentarios: string): Promise<void> {
+  await expectVisible(page.getByText(dayText(date), { exact: true }));
+  await expect.poll(() => page.getByLabel('Comentarios').inputValue()).toBe(comentarios);
+  await expect.poll(() => addressSelect(page).inputValue()).toBe(String(addressIndex));
+  await expectVisible(page.getByText(AVISO_ENVIO_PENDIENTE, { exact: true }));
 }
 
 // One line in the sale unit (1 KG at 132.50 plus IVA) and one in pieces (2 pieces of 3.5 kg at 145.00 plus IVA).
@@ -186,8 +229,12 @@ describe('the road of one order', () => {
     await fillPanel(page, date, 1, comentarios);
     await expectAccessible(page);
     const bodies: string[] = [];
+    const urls: string[] = [];
     page.on('request', (request) => {
-      if ((request.postData() ?? '').includes('"guarda_pedido"')) bodies.push(request.postData() ?? '');
+      if ((request.postData() ?? '').includes('"guarda_pedido"')) {
+        bodies.push(request.postData() ?? '');
+        urls.push(request.url());
+      }
     });
     await send(page);
     const text = await answerDialog(page, 'Exito', 'Aceptar');
@@ -204,6 +251,7 @@ describe('the road of one order', () => {
         fecha_pedido: `${ymd} 00:00:00.000`,
       },
     ]);
+    expect(urls).toEqual([expect.stringMatching(new RegExp(`^${orderServiceUrl()}\\?envio=${UUID_V4}$`))]);
 
     await expectGone(cartHeading(page));
     await stackSettled(page);
@@ -294,7 +342,7 @@ describe('a send that fails', () => {
     expect(await answerDialog(page, 'ERROR', 'OK')).toBe(MENSAJE_SIN_RESPUESTA);
     const [written] = ordersWith(comentarios);
     expect(written).toBeDefined();
-    await page.unroute(orderServiceUrl());
+    await page.unroute(toOrderService);
 
     await back(page);
     await expectVisible(home(page));
@@ -314,17 +362,87 @@ describe('a send that fails', () => {
     await expectVisible(page.getByText('El carrito está vacío', { exact: true }));
   });
 
+  it('after a lost answer, reopens with the panel filled in; with the comment retyped it shows the folio found and sends nothing', async () => {
+    const page = await signedIn();
+    await cartOfTwo(page);
+    const date = daysFromToday(7);
+    const comentarios = comment('Primer intento');
+    const lost = await sendAndLose(page, date, 1, comentarios);
+    await back(page);
+    await openCart(page);
+    await expectPanelOfLostSend(page, date, 1, comentarios);
+    await expectAccessible(page);
+
+    const retyped = comment('Escrito de nuevo');
+    await page.getByLabel('Comentarios').fill(retyped);
+    const resent = sendsFrom(page);
+    await send(page);
+    expect(folioOf(await answerDialog(page, 'Exito', 'Aceptar'))).toBe(lost.pedido);
+    expect(resent).toEqual([]);
+    expect(ordersWith(comentarios)).toHaveLength(1);
+    expect(ordersWith(retyped)).toEqual([]);
+  });
+
+  it('after a lost answer and a restart, the same cart built again is checked first and placed once', async () => {
+    const phone = await phones.newPhone();
+    const { page } = phone;
+    await open(phone);
+    await signInByHand(page, 'demo', 'tintoral');
+    await cartOfTwo(page);
+    const date = daysFromToday(8);
+    const comentarios = comment('Antes de reiniciar');
+    const lost = await sendAndLose(page, date, 2, comentarios);
+    const memory = (await dumpStorage(phone)).split('\n').filter((line) => line.includes('envios_sin_respuesta'));
+    expect(memory).toEqual([expect.stringContaining(new URL(lost.url).searchParams.get('envio') ?? 'no key')]);
+    expect(memory[0]).not.toContain('tintoral');
+
+    // The app starts again and signs in with what it stored; the cart it had is gone.
+    await reload(phone);
+    await expectVisible(home(page));
+    await stackSettled(page);
+    await cartOfTwo(page);
+    await expectPanelOfLostSend(page, date, 2, comentarios);
+    const resent = sendsFrom(page);
+    await send(page);
+    expect(folioOf(await answerDialog(page, 'Exito', 'Aceptar'))).toBe(lost.pedido);
+    expect(resent).toEqual([]);
+    expect(ordersWith(comentarios)).toHaveLength(1);
+  });
+
+  it('forgets a lost send at sign-out', async () => {
+    const phone = await phones.newPhone();
+    const { page } = phone;
+    await open(phone);
+    await signInByHand(page, 'demo', 'tintoral');
+    await addArticle(page, UNIDAD.name);
+    await openCart(page);
+    await sendAndLose(page, daysFromToday(3), 0, comment('Antes de salir'));
+    await back(page);
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await expectVisible(page.getByRole('heading', { name: 'Perfil' }));
+    await stackSettled(page);
+    await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await signInByHand(page, 'demo', 'tintoral');
+    expect(await dumpStorage(phone)).not.toContain('envios_sin_respuesta');
+    await addArticle(page, UNIDAD.name);
+    await openCart(page);
+    await expectVisible(page.getByText('Sin asignar', { exact: true }));
+    expect(await page.getByText(AVISO_ENVIO_PENDIENTE).count()).toBe(0);
+  });
+
   it('sends again when the lost request never reached the services', async () => {
     const page = await signedIn();
-    await addArticle(page, UNIDAD.name);
+    // Lines no other send uses: another order with them, placed meanwhile, would be taken for this one.
+    await addArticle(page, UNIDAD.name, { plus: 4 });
     await openCart(page);
     const date = daysFromToday(4);
     const comentarios = comment('Sin conexión');
+    const urls = sendsFrom(page);
     await onSend(page, (route) => route.abort('internetdisconnected'));
     await fillPanel(page, date, 0, comentarios);
     await send(page);
     expect(await answerDialog(page, 'ERROR', 'OK')).toBe(MENSAJE_SIN_RESPUESTA);
-    await page.unroute(orderServiceUrl());
+    await page.unroute(toOrderService);
     expect(ordersWith(comentarios)).toEqual([]);
 
     await back(page);
@@ -333,13 +451,18 @@ describe('a send that fails', () => {
     await send(page);
     const folio = folioOf(await answerDialog(page, 'Exito', 'Aceptar'));
     expect(ordersWith(comentarios).map((o) => o.pedido)).toEqual([folio]);
+    // Both tries went out under one key, so a service that keeps keys could not have placed it twice.
+    expect(urls).toHaveLength(2);
+    expect(urls[1]).toBe(urls[0]);
   });
 
   it('asks for an address and sends nothing when the customer has none', async () => {
     const phone = await phones.newPhone();
     const page = phone.page;
     await page.route(orderServiceUrl(), async (route) => {
-      if ((route.request().postData() ?? '').includes('"combo_domicilios_cliente"')) await route.abort('connectionreset');
+      if ((route.request().postData() ?? '').includes('"combo_domicilios_cliente"')) {
+        await route.fulfill({ status: 200, contentType: 'application/json', body: '{"domicilios":[]}' });
+      }
       else await route.fallback();
     });
     await open(phone);
@@ -528,5 +651,59 @@ describe('back while a dialog is open', () => {
     release();
     await answerDialog(page, 'Exito', 'Aceptar');
     expect(ordersWith(comentarios)).toHaveLength(1);
+  });
+});
+
+describe('an order whose connection closes before its answer, through a real TCP proxy', () => {
+  let proxy: OrderProxy;
+  beforeAll(async () => {
+    proxy = await OrderProxy.start(inject('orderProxyPort'), Number(new URL(orderServiceUrl()).port));
+  });
+  afterAll(() => proxy.close());
+
+  /**
+   * Signs in on the build whose order service is the proxy, sends a cart of its own lines (an article no
+   * other send uses, `plus` taps on "+") with the next order meeting `fault`, and waits for the folio.
+   */
+  async function sendThroughProxy(fault: OrderFault, plus: number): Promise<{ folio: number; sends: ProxiedRequest[]; comentarios: string }> {
+    const phone = await phones.newPhone();
+    const { page } = phone;
+    const signIn = page.waitForEvent('requestfinished', { predicate: (r) => (r.postData() ?? '').includes('"login_pedidos"') });
+    await page.goto(inject('proxiedAppUrl'));
+    await signIn;
+    await signInByHand(page, 'demo', 'tintoral');
+    await addArticle(page, 'Queso Oaxaca', { plus });
+    await openCart(page);
+    const comentarios = comment(`Por el proxy, ${fault}`);
+    await fillPanel(page, daysFromToday(2), 0, comentarios);
+    const before = proxy.orders.length;
+    proxy.failNextOrder(fault);
+    await send(page);
+    const folio = folioOf(await answerDialog(page, 'Exito', 'Aceptar'));
+    return { folio, sends: proxy.orders.slice(before), comentarios };
+  }
+
+  it("is sent again by the browser itself, under the same key and with the same body, and the app sees one answer", async () => {
+    const { sends } = await sendThroughProxy('cut', 2);
+    expect(sends).toHaveLength(2);
+    const [first, resend] = sends;
+    expect(first!.target).toMatch(new RegExp(`^POST /phpapi/tintoral_redimir\\.php\\?envio=${UUID_V4}$`));
+    expect(resend!.connection).not.toBe(first!.connection);
+    expect(resend!.target).toBe(first!.target);
+    expect(resend!.body.equals(first!.body)).toBe(true);
+  });
+
+  it('stores one order when the browser resends it, and shows that order\'s folio', async () => {
+    const { folio, sends, comentarios } = await sendThroughProxy('cut', 3);
+    expect(sends).toHaveLength(2);
+    expect(ordersWith(comentarios).map((o) => o.pedido)).toEqual([folio]);
+  });
+
+  it('stores one order when the first send reaches the service only after the browser\'s resend', async () => {
+    const { folio, sends, comentarios } = await sendThroughProxy('hold', 4);
+    expect(sends).toHaveLength(2);
+    const late = JSON.parse(await proxy.release()) as { exito: number; pedido: number };
+    expect(late).toMatchObject({ exito: 1, pedido: folio });
+    expect(ordersWith(comentarios).map((o) => o.pedido)).toEqual([folio]);
   });
 });

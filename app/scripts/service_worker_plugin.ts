@@ -32,8 +32,16 @@ const FILES = ${JSON.stringify(['./', ...files.map((f) => `./${f}`)])};
 const OWN = new Set(FILES.map((f) => new URL(f, self.registration.scope).href));
 const START = new URL('./', self.registration.scope).href;
 
+// Past the browser's HTTP cache, which may keep a file by its own guess when the host sends only
+// ETag or Last-Modified: the new worker of a deploy would otherwise store the old start page.
+const FRESH = { cache: 'no-cache' };
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)).then(() => self.skipWaiting()));
+  event.waitUntil(
+    caches.open(CACHE)
+      .then((cache) => cache.addAll(FILES.map((f) => new Request(f, FRESH))))
+      .then(() => self.skipWaiting()),
+  );
 });
 
 self.addEventListener('activate', (event) => {
@@ -55,7 +63,7 @@ self.addEventListener('fetch', (event) => {
   // The start page from the network when it can be had, so a new build is picked up; the rest by name.
   if (key === START) {
     event.respondWith(
-      fetch(request).catch(() => caches.open(CACHE).then((cache) => cache.match(START)).then((hit) => hit || Response.error())),
+      fetch(new Request(request, FRESH)).catch(() => caches.open(CACHE).then((cache) => cache.match(START)).then((hit) => hit || Response.error())),
     );
     return;
   }

@@ -21,6 +21,7 @@ import { DialogHost } from './platform/dialogs';
 import { NavigationStack } from './platform/navigation';
 import { registerServiceWorker } from './platform/service_worker';
 import { resolveLocale, toolkitLocaleTag } from './quarry/internationalization';
+import { OfflineBanner } from './quarry/offline_banner';
 import { applyQuarryTheme } from './quarry/quarry_theme_properties';
 import { ToolkitLocaleContext } from './quarry/toolkit_locale';
 
@@ -38,7 +39,9 @@ export function MyApp() {
   return (
     <ToolkitLocaleContext.Provider value={locale}>
       <IonApp className={`theme-${themeMode}`}>
-        <NavigationStack start={startScreen} />
+        <OfflineBanner>
+          <NavigationStack start={startScreen} />
+        </OfflineBanner>
         <DialogHost />
       </IonApp>
     </ToolkitLocaleContext.Provider>

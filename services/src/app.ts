@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { catalogueService } from './catalogue_service.ts';
-import { createBase } from './http_base.ts';
+import { createBase, type ConnectionLimits } from './http_base.ts';
+import type { CheckQueueOptions } from './check_queue.ts';
 import type { OrderLimits } from './order_rules.ts';
 import { orderService } from './order_service.ts';
 import type { ScryptParams } from './passwords.ts';
@@ -20,9 +21,13 @@ export interface AppOptions {
   corsOrigins?: readonly string[];
   logger?: FastifyServerOptions['logger'];
   bodyLimit?: number;
+  /** Time-outs and the cap on open connections, for each service. */
+  connections?: Partial<ConnectionLimits>;
   login?: Partial<ThrottleOptions>;
   /** scrypt parameters for new and re-made password hashes; tests that are not about them use cheaper ones. */
   passwordHashing?: ScryptParams;
+  /** How many password checks run at once and how long an attempt may wait for one. */
+  passwordChecks?: Partial<CheckQueueOptions>;
   orderLimits?: Partial<OrderLimits>;
   now?: () => Date;
 }
@@ -32,6 +37,7 @@ function baseOf(options: AppOptions, plainTextActions?: readonly string[]): Fast
     corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
     logger: options.logger,
     bodyLimit: options.bodyLimit,
+    connections: options.connections,
     plainTextActions,
   });
 }
@@ -44,6 +50,7 @@ export function buildOrderApp(options: AppOptions): FastifyInstance {
     catalogueBaseUrl: options.catalogueBaseUrl,
     login: options.login,
     passwordHashing: options.passwordHashing,
+    passwordChecks: options.passwordChecks,
     orderLimits: options.orderLimits,
     now: options.now,
   });

@@ -370,11 +370,16 @@ function demoPasswordHashes(params: ScryptParams): Promise<string[]> {
   return hashes;
 }
 
-/** Fills an empty database with the demo distributor: catalogue, two customers, their orders and rewards. */
-export async function seedDemo(repository: Repository, passwordHashing: ScryptParams = RECOMMENDED_SCRYPT): Promise<void> {
+/**
+ * Fills an empty database with the demo distributor: catalogue, two customers, their orders and rewards.
+ * Answers whether it did: a database that another process filled meanwhile is left as it is.
+ */
+export async function seedDemo(repository: Repository, passwordHashing: ScryptParams = RECOMMENDED_SCRYPT): Promise<boolean> {
   const hashes = await demoPasswordHashes(passwordHashing);
   const articles = demoArticles();
-  repository.transaction(() => {
+  return repository.writeTransaction(() => {
+    // Another copy of the services on the same file may have seeded it while the hashes were made.
+    if (!repository.isEmpty()) return false;
     DEMO_SUBLINES.forEach((subline, position) => {
       repository.insertSubline({ sublinea: subline.code, nombre_sublinea: subline.name, color: subline.colour, position });
     });
@@ -442,5 +447,6 @@ export async function seedDemo(repository: Repository, passwordHashing: ScryptPa
         importe_centavos: Math.round(importe * 100),
       });
     });
+    return true;
   });
 }

@@ -14,8 +14,29 @@ export class HttpProblem extends Error {
   }
 }
 
+/** What one client may hold of a service: slow or idle clients are cut off, and open connections are capped. */
+export interface ConnectionLimits {
+  /** Time for a whole request, headers and body, to arrive. */
+  requestTimeoutMs: number;
+  /** Time a connection may pass without a byte either way, a request under way included. */
+  idleTimeoutMs: number;
+  /** Time a kept-alive connection is held open for the client's next request. */
+  keepAliveTimeoutMs: number;
+  /** Open connections; one more is closed as soon as it is accepted. */
+  maxConnections: number;
+}
+
+// Two services share one process and its file handles: 2 × 800 leaves room under a limit of 2,048.
+export const DEFAULT_CONNECTION_LIMITS: Readonly<ConnectionLimits> = {
+  requestTimeoutMs: 30_000,
+  idleTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 800,
+};
+
 export interface BaseOptions {
   corsOrigins: readonly string[];
+  connections?: Partial<ConnectionLimits>;
   logger?: FastifyServerOptions['logger'];
   bodyLimit?: number;
   /**
@@ -86,12 +107,24 @@ function guardOrigins(app: FastifyInstance, allowed: readonly string[]): void {
 
 /** The settings both services share: JSON in and out, the allowed origins, one error handler. */
 export function createBase(options: BaseOptions): FastifyInstance {
+  const limits: ConnectionLimits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
     logger: options.logger ?? false,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: limits.requestTimeoutMs,
+      // Node looks for requests past their time only this often (30 s unless told).
+      connectionsCheckingInterval: Math.min(1000, limits.requestTimeoutMs),
+    },
     bodyLimit: options.bodyLimit ?? 1024 * 1024,
     // Types are checked as sent: "57" is not a customer number.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
   });
+
+  app.server.maxConnections = limits.maxConnections;
 
   app.removeAllContentTypeParsers();
   const plainTextActions = new Set(options.plainTextActions ?? []);

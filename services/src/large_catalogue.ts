@@ -116,7 +116,8 @@ export async function seedLargeCatalogue(
   if (repository.customerByClave(LARGE_CATALOGUE_CUSTOMER.clave)) return false;
   const passwordHash = await hashPassword(LARGE_CATALOGUE_CUSTOMER.password, passwordHashing);
   const catalogue = generateLargeCatalogue({ articles, sublines: Math.min(articles, LARGE_CATALOGUE_SUBLINES) });
-  repository.transaction(() => {
+  return repository.writeTransaction(() => {
+    if (repository.customerByClave(LARGE_CATALOGUE_CUSTOMER.clave)) return false;
     const id = insertDemoCustomer(repository, LARGE_CATALOGUE_CUSTOMER, passwordHash, {
       sucursal_almacen: 103,
       cumpleanos: null,
@@ -127,8 +128,8 @@ export async function seedLargeCatalogue(
       repository.insertCatalogueEntry(id, article.clave_articulo);
     }
     for (const price of catalogue.prices) repository.insertPrice({ ...price, customer_id: id });
+    return true;
   });
-  return true;
 }
 
 const OPTIONS = {

@@ -2,10 +2,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import Type from 'typebox';
 import { addressesAnswer, historyAnswer, signInAccepted, signInRefused } from './answers.ts';
+import { CheckQueue, DEFAULT_CHECK_QUEUE, type CheckQueueOptions } from './check_queue.ts';
 import { HttpProblem, JSON_CONTENT_TYPE } from './http_base.ts';
 import { checkComment, checkDeliveryDate, DEFAULT_ORDER_LIMITS, parseDetails, priceLines, type OrderLimits } from './order_rules.ts';
 import { dummyPasswordHash, hashPassword, needsRehash, RECOMMENDED_SCRYPT, verifyPassword, type ScryptParams } from './passwords.ts';
-import type { Repository } from './repository.ts';
+import type { CustomerRow, Repository } from './repository.ts';
 import {
   AddressesAnswer,
   ERROR_ANSWERS,
@@ -27,6 +28,7 @@ export interface OrderServiceOptions {
   login?: Partial<ThrottleOptions>;
   /** Parameters for new and re-made password hashes. */
   passwordHashing?: ScryptParams;
+  passwordChecks?: Partial<CheckQueueOptions>;
   orderLimits?: Partial<OrderLimits>;
   now?: () => Date;
 }
@@ -50,6 +52,21 @@ function stamp(date: Date): string {
 
 const WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos.';
 
+/** The only form of order key the app sends: a UUID v4 in canonical lowercase. */
+const ENVIO_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** The order key of the query string, undefined when there is none; any other form is refused. */
+function envioOf(query: unknown): string | undefined {
+  const envio = typeof query === 'object' && query !== null && 'envio' in query ? query.envio : undefined;
+  if (envio === undefined) return undefined;
+  // Refused rather than ignored: a client that sends a key counts on it, and a key taken in another
+  // spelling would not match its own resend.
+  if (typeof envio !== 'string' || !ENVIO_PATTERN.test(envio)) {
+    throw new HttpProblem(400, 'Solicitud inválida: un dato no tiene un valor permitido.');
+  }
+  return envio;
+}
+
 export function orderService(app: FastifyInstance, options: OrderServiceOptions): void {
   const repository = options.repository;
   const now = options.now ?? (() => new Date());
@@ -57,8 +74,26 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
   const hashing = options.passwordHashing ?? RECOMMENDED_SCRYPT;
   const limits: OrderLimits = { ...DEFAULT_ORDER_LIMITS, ...options.orderLimits };
 
-  // Made now, so that the first unknown code does not pay for it and stand out by its answer time.
-  void dummyPasswordHash(hashing);
+  const checks = new CheckQueue({ ...DEFAULT_CHECK_QUEUE, ...options.passwordChecks });
+  const throttled = (retryAfterMs: number) =>
+    signInRefused(`Demasiados intentos fallidos. Espera ${minutesText(retryAfterMs)} y vuelve a intentarlo.`);
+
+  // Made now, so that the first unknown code does not pay for it and stand out by its answer time; made
+  // in line, so that the line learns how long a check takes.
+  void checks.run(() => dummyPasswordHash(hashing), true);
+
+  /** The customer whose password this is, or undefined. */
+  async function checkPassword(clave: string, contrasena: string): Promise<CustomerRow | undefined> {
+    const customer = repository.customerByClave(clave);
+    // An unknown code is checked against a dummy hash so that it takes as long as a wrong password.
+    const stored = customer?.password_hash ?? (await dummyPasswordHash(hashing));
+    const matches = await verifyPassword(contrasena, stored);
+    if (!customer || !matches) return undefined;
+    if (needsRehash(stored, hashing)) {
+      repository.updatePasswordHash(customer.id, stored, await hashPassword(contrasena, hashing));
+    }
+    return customer;
+  }
 
   async function signIn(clave: string | null, contrasena: string | null, address: string) {
     if (clave === null || contrasena === null || clave.trim() === '' || contrasena === '') {
@@ -71,21 +106,17 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
       return signInRefused(WRONG_CREDENTIALS);
     }
     const admission = throttle.admit(clave, address);
-    if (!admission.admitted) {
-      return signInRefused(`Demasiados intentos fallidos. Espera ${minutesText(admission.retryAfterMs)} y vuelve a intentarlo.`);
+    if (!admission.admitted) return throttled(admission.retryAfterMs);
+    const checked = checks.run(() => checkPassword(clave, contrasena), admission.known);
+    if (checked === undefined) {
+      admission.attempt.release();
+      return throttled(checks.maxWaitMs);
     }
     let accepted = false;
     try {
-      const customer = repository.customerByClave(clave);
-      // An unknown code is checked against a dummy hash so that it takes as long as a wrong password.
-      const stored = customer?.password_hash ?? (await dummyPasswordHash(hashing));
-      const matches = await verifyPassword(contrasena, stored);
-      accepted = customer !== undefined && matches;
-      if (!customer || !accepted) return signInRefused(WRONG_CREDENTIALS);
-      if (needsRehash(stored, hashing)) {
-        repository.updatePasswordHash(customer.id, stored, await hashPassword(contrasena, hashing));
-      }
-      return signInAccepted(customer);
+      const customer = await checked;
+      accepted = customer !== undefined;
+      return customer ? signInAccepted(customer) : signInRefused(WRONG_CREDENTIALS);
     } finally {
       admission.attempt.settle(accepted);
     }
@@ -97,10 +128,15 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
     return customer;
   }
 
-  function saveOrder(body: SaveOrderRequest): OrderAnswer {
+  function saveOrder(body: SaveOrderRequest, envio: string | undefined): OrderAnswer {
     const refuse = (mensaje: string): OrderAnswer => ({ exito: 0, mensaje, pedido: null });
+    const stored = (pedido: number): OrderAnswer => ({ exito: 1, mensaje: `Pedido registrado con el folio ${pedido}.`, pedido });
     const customer = repository.customerByCliente(body.cliente);
     if (!customer) return refuse('El cliente no existe.');
+    // A repeat of a stored attempt is answered before the checks: the order it carries is already taken,
+    // even if, say, its delivery day has passed since.
+    const earlier = envio === undefined ? undefined : repository.orderByEnvio(customer.id, envio);
+    if (earlier !== undefined) return stored(earlier);
     if (!repository.customerAddress(customer.id, body.domicilio)) {
       return refuse('El domicilio de entrega no pertenece al cliente.');
     }
@@ -111,8 +147,12 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
     if (!comment.ok) return refuse(comment.mensaje);
     const details = parseDetails(body.detalles);
     if (!details.ok) return refuse(details.mensaje);
-    // Reading the prices and writing the order in one transaction keeps both on the same catalogue.
-    const result = repository.transaction(() => {
+    // Reading the prices and writing the order in one transaction keeps both on the same catalogue; taking
+    // the write lock first makes the look-up of the key and the write one step against any other writer;
+    // the unique index on the key is the last guard.
+    const result = repository.writeTransaction(() => {
+      const repeated = envio === undefined ? undefined : repository.orderByEnvio(customer.id, envio);
+      if (repeated !== undefined) return { ok: true as const, pedido: repeated };
       const lines = priceLines(details.value, (clave) => repository.orderableArticle(customer.id, clave), limits);
       if (!lines.ok) return lines;
       const pedido = repository.createOrder({
@@ -125,11 +165,12 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
         estado_actual: INITIAL_ORDER_STATE,
         comentarios: comment.value,
         lines: lines.value,
+        ...(envio === undefined ? {} : { envio }),
       });
       return { ok: true as const, pedido };
     });
     if (!result.ok) return refuse(result.mensaje);
-    return { exito: 1, mensaje: `Pedido registrado con el folio ${result.pedido}.`, pedido: result.pedido };
+    return stored(result.pedido);
   }
 
   app.withTypeProvider<TypeBoxTypeProvider>().post(
@@ -153,7 +194,7 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
           return historyAnswer(customer, repository.history(customer.id), options.catalogueBaseUrl());
         }
         case 'guarda_pedido':
-          return saveOrder(body);
+          return saveOrder(body, envioOf(request.query));
       }
     },
   );

@@ -130,6 +130,8 @@ export type NewOrderLine = Omit<OrderLineRow, 'pedido' | 'numero_linea'>;
 /** An order to write: the folio and the total are the repository's to give. */
 export interface NewOrder extends Omit<OrderRow, 'pedido' | 'importe_centavos'> {
   lines: readonly NewOrderLine[];
+  /** The client's key for this order attempt, unique per customer; none from clients that send none. */
+  envio?: string;
 }
 
 export function openDatabase(path: string): Database.Database {
@@ -206,10 +208,13 @@ export class Repository {
       ),
       insertOrder: db.prepare(
         `INSERT INTO orders (customer_id, domicilio, moneda, tipo_cambio, fecha_pedido, fecha_prometida_entrega,
-                             estado_actual, comentarios, importe_centavos)
+                             estado_actual, comentarios, importe_centavos, envio)
          VALUES (@customer_id, @domicilio, @moneda, @tipo_cambio, @fecha_pedido, @fecha_prometida_entrega,
-                 @estado_actual, @comentarios, @importe_centavos)`,
+                 @estado_actual, @comentarios, @importe_centavos, @envio)`,
       ),
+      orderByEnvio: db
+        .prepare<[number, string], number>('SELECT pedido FROM orders WHERE customer_id = ? AND envio = ?')
+        .pluck(),
       insertLine: db.prepare(
         `INSERT INTO order_lines (pedido, numero_linea, clave_articulo, tipo_unidad, cantidad_venta, cantidad_piezas,
                                   precio_centavos, factor_alterna, importe_centavos, impuesto_centavos, ieps_centavos)
@@ -356,14 +361,19 @@ export class Repository {
     return this.db.transaction((): number => {
       // Summed as integers: past 2^53 centavos a sum in doubles drops centavos.
       const importe = order.lines.reduce((sum, line) => sum + BigInt(line.importe_centavos), 0n);
-      const { lines: _lines, ...header } = order;
-      const result = this.statements.insertOrder.run({ ...header, importe_centavos: importe });
+      const { lines: _lines, envio, ...header } = order;
+      const result = this.statements.insertOrder.run({ ...header, importe_centavos: importe, envio: envio ?? null });
       const pedido = Number(result.lastInsertRowid);
       order.lines.forEach((line, index) => {
         this.statements.insertLine.run({ ...line, pedido, numero_linea: index + 1 });
       });
       return pedido;
     })();
+  }
+
+  /** The folio of the customer's order stored with this key, if any. */
+  orderByEnvio(customerId: number, envio: string): number | undefined {
+    return this.statements.orderByEnvio.get(customerId, envio);
   }
 
   /** The next order gets this folio, or the one after the highest stored if that is higher. */
@@ -404,6 +414,14 @@ export class Repository {
 
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
+  }
+
+  /**
+   * Like `transaction`, but holding the write lock from its first statement: what `work` reads first
+   * stays true until it writes, although another process may have the same database open.
+   */
+  writeTransaction<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
   }
 
   counts(): { orders: number; lines: number } {

@@ -3,9 +3,11 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { buildApps, DEFAULT_CORS_ORIGINS } from './app.ts';
+import type { CheckQueueOptions } from './check_queue.ts';
 import { readCommandLine, runCommand, usageText, wholeNumber, type OptionTable, type OptionValues } from './command_line.ts';
 import { seedDemo } from './demo_seed.ts';
 import { LARGE_CATALOGUE_MAX_ARTICLES, seedLargeCatalogue } from './large_catalogue.ts';
+import { DEFAULT_CONNECTION_LIMITS, type ConnectionLimits } from './http_base.ts';
 import { DEFAULT_ORDER_LIMITS, type OrderLimits } from './order_rules.ts';
 import { ORDER_PATH } from './order_service.ts';
 import { openDatabase, Repository } from './repository.ts';
@@ -14,6 +16,8 @@ import type { ThrottleOptions } from './throttle.ts';
 
 export interface StartOptions {
   host?: string;
+  /** The host name the app reaches the services by, when not the listening address (such as 0.0.0.0). */
+  publicHost?: string;
   orderPort?: number;
   cataloguePort?: number;
   databasePath: string;
@@ -27,7 +31,10 @@ export interface StartOptions {
   login?: Partial<ThrottleOptions>;
   /** scrypt parameters for new password hashes, the demo seed's included. */
   passwordHashing?: ScryptParams;
+  passwordChecks?: Partial<CheckQueueOptions>;
   orderLimits?: Partial<OrderLimits>;
+  /** Time-outs and the cap on open connections, for each service. */
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServices {
@@ -64,7 +71,9 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     logger: options.logger ?? false,
     login: options.login,
     passwordHashing: options.passwordHashing,
+    passwordChecks: options.passwordChecks,
     orderLimits: options.orderLimits,
+    connections: options.connections,
   });
 
   const close = async (): Promise<void> => {
@@ -79,10 +88,11 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     await close();
     throw error;
   }
-  const catalogueUrl = `${urlOf(host, catalogueApp.server.address() as AddressInfo)}/`;
+  const reachedAt = options.publicHost ?? host;
+  const catalogueUrl = `${urlOf(reachedAt, catalogueApp.server.address() as AddressInfo)}/`;
   if (!publicUrl) catalogueBaseUrl = catalogueUrl;
   return {
-    orderServiceUrl: `${urlOf(host, orderApp.server.address() as AddressInfo)}${ORDER_PATH}`,
+    orderServiceUrl: `${urlOf(reachedAt, orderApp.server.address() as AddressInfo)}${ORDER_PATH}`,
     catalogueServiceUrl: catalogueUrl,
     close,
   };
@@ -114,6 +124,22 @@ export const SERVICE_OPTIONS = {
     type: 'string', value: 'N', env: 'TINTORAL_MAX_LINE_QUANTITY', default: String(DEFAULT_ORDER_LIMITS.maxLineQuantity),
     help: 'the largest quantity one order line may carry',
   },
+  'request-timeout': {
+    type: 'string', value: 'S', env: 'TINTORAL_REQUEST_TIMEOUT', default: String(DEFAULT_CONNECTION_LIMITS.requestTimeoutMs / 1000),
+    help: 'seconds a request, headers and body, may take to arrive',
+  },
+  'idle-timeout': {
+    type: 'string', value: 'S', env: 'TINTORAL_IDLE_TIMEOUT', default: String(DEFAULT_CONNECTION_LIMITS.idleTimeoutMs / 1000),
+    help: 'seconds a connection may pass without a byte either way',
+  },
+  'keep-alive-timeout': {
+    type: 'string', value: 'S', env: 'TINTORAL_KEEP_ALIVE_TIMEOUT', default: String(DEFAULT_CONNECTION_LIMITS.keepAliveTimeoutMs / 1000),
+    help: 'seconds an idle kept-alive connection stays open',
+  },
+  'max-connections': {
+    type: 'string', value: 'N', env: 'TINTORAL_MAX_CONNECTIONS', default: String(DEFAULT_CONNECTION_LIMITS.maxConnections),
+    help: 'open connections each service takes',
+  },
   log: { type: 'boolean', env: 'TINTORAL_LOG=1', help: 'log every request' },
 } as const satisfies OptionTable;
 
@@ -125,6 +151,20 @@ export const largeCatalogueSize = (text: string | undefined): number | undefined
 
 export const originList = (text: string | undefined): string[] =>
   (text ?? '').split(',').map((origin) => origin.trim()).filter(Boolean);
+
+const seconds = (text: string | undefined, flag: string, fallbackMs: number): number =>
+  wholeNumber(text, flag, fallbackMs / 1000, 1, 3600) * 1000;
+
+/** The connection limits of the flags read. */
+function connectionLimitsOf(values: OptionValues<typeof SERVICE_OPTIONS>): ConnectionLimits {
+  const defaults = DEFAULT_CONNECTION_LIMITS;
+  return {
+    requestTimeoutMs: seconds(values['request-timeout'], 'request-timeout', defaults.requestTimeoutMs),
+    idleTimeoutMs: seconds(values['idle-timeout'], 'idle-timeout', defaults.idleTimeoutMs),
+    keepAliveTimeoutMs: seconds(values['keep-alive-timeout'], 'keep-alive-timeout', defaults.keepAliveTimeoutMs),
+    maxConnections: wholeNumber(values['max-connections'], 'max-connections', defaults.maxConnections, 1, 100_000),
+  };
+}
 
 /** The start options of the flags read; a relative database path is taken from `root`. */
 export function startOptionsOf(values: OptionValues<typeof SERVICE_OPTIONS>, root: string): StartOptions {
@@ -140,6 +180,7 @@ export function startOptionsOf(values: OptionValues<typeof SERVICE_OPTIONS>, roo
     orderLimits: {
       maxLineQuantity: wholeNumber(values['max-line-quantity'], 'max-line-quantity', DEFAULT_ORDER_LIMITS.maxLineQuantity, 1, 1e9),
     },
+    connections: connectionLimitsOf(values),
     logger: values.log,
     ...(values['public-catalogue-url'] ? { publicCatalogueUrl: values['public-catalogue-url'] } : {}),
   };

@@ -6,7 +6,7 @@ import { DEFAULT_CORS_ORIGINS, NATIVE_SHELL_ORIGINS } from '../src/app.ts';
 import { readCommandLine } from '../src/command_line.ts';
 import { SERVICE_OPTIONS, startOptionsOf, type StartOptions } from '../src/server.ts';
 // @ts-expect-error the launcher is plain JavaScript without declarations
-import { readOptions as readLauncherOptions } from '../../scripts/start.mjs';
+import { allowedOrigins, appUrlOf, readOptions as readLauncherOptions } from '../../scripts/start.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -25,6 +25,7 @@ describe('the services\' command line', () => {
     seedDemo: true,
     largeCatalogue: undefined,
     orderLimits: { maxLineQuantity: 100_000 },
+    connections: { requestTimeoutMs: 30_000, idleTimeoutMs: 30_000, keepAliveTimeoutMs: 5_000, maxConnections: 800 },
     logger: false,
   };
 
@@ -36,6 +37,12 @@ describe('the services\' command line', () => {
     ['origins, trimmed', ['--cors-origin', ' http://a.example , http://b.example'], {}, { corsOrigins: ['http://a.example', 'http://b.example'] }],
     ['the large catalogue', ['--large-catalogue', '10000'], {}, { largeCatalogue: 10_000 }],
     ['the line maximum', ['--max-line-quantity', '500'], {}, { orderLimits: { maxLineQuantity: 500 } }],
+    [
+      'time-outs in seconds and the connection cap',
+      ['--request-timeout', '10', '--idle-timeout', '20', '--keep-alive-timeout', '2'],
+      { TINTORAL_MAX_CONNECTIONS: '300' },
+      { connections: { requestTimeoutMs: 10_000, idleTimeoutMs: 20_000, keepAliveTimeoutMs: 2_000, maxConnections: 300 } },
+    ],
     ['the environment', [], { TINTORAL_ORDER_PORT: '4008', TINTORAL_LOG: '1', TINTORAL_SEED: '0', TINTORAL_LARGE_CATALOGUE: '50' }, { orderPort: 4008, logger: true, seedDemo: false, largeCatalogue: 50 }],
     ['a flag over the environment', ['--order-port', '5008'], { TINTORAL_ORDER_PORT: '4008' }, { orderPort: 5008 }],
     ['TINTORAL_LOG other than 1', [], { TINTORAL_LOG: '0' }, { logger: false }],
@@ -57,30 +64,78 @@ describe('the services\' command line', () => {
     [['--catalogue-port', '30 09'], /--catalogue-port takes a whole number/],
     [['--large-catalogue', '0'], /--large-catalogue takes a whole number from 1 to 100000/],
     [['--max-line-quantity', '0'], /--max-line-quantity takes a whole number from 1 to/],
+    [['--request-timeout', '0'], /--request-timeout takes a whole number from 1 to 3600/],
+    [['--max-connections', '0'], /--max-connections takes a whole number from 1 to/],
   ])('refuses %j', (argv, message) => {
     expect(() => serviceOptions(argv)).toThrow(message);
   });
 });
 
 describe('npm start\'s command line', () => {
+  const loopback = { lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }, { address: '::1', family: 'IPv6', internal: true }] };
+  const onWifi = {
+    ...loopback,
+    wlan0: [
+      { address: 'fe80::1c2d:3eff:fe4f:5a6b', family: 'IPv6', internal: false },
+      { address: '192.168.1.20', family: 'IPv4', internal: false },
+    ],
+  };
+
   it('adds the origins given to the app\'s own and the native shells\', and takes the other settings', () => {
-    expect(
-      readLauncherOptions(['--app-port', '5200', '--cors-origin', 'http://a.example', '--large-catalogue', '300', '--log'], {}),
-    ).toEqual({
+    const options = readLauncherOptions(
+      ['--app-port', '5200', '--cors-origin', 'http://a.example', '--large-catalogue', '300', '--log'],
+      {},
+      onWifi,
+    );
+    expect(options).toEqual({
       help: false,
+      host: undefined,
+      publicHost: undefined,
       appPort: 5200,
       orderPort: 3008,
       cataloguePort: 3009,
       databasePath: `${root}services/data/tintoral.sqlite`,
-      corsOrigins: ['http://localhost:5200', 'http://127.0.0.1:5200', ...NATIVE_SHELL_ORIGINS, 'http://a.example'],
+      extraOrigins: ['http://a.example'],
       largeCatalogue: 300,
       logger: true,
     });
+    expect(allowedOrigins(options, 5200)).toEqual([
+      'http://localhost:5200',
+      'http://127.0.0.1:5200',
+      ...NATIVE_SHELL_ORIGINS,
+      'http://a.example',
+    ]);
+    expect(appUrlOf(options, 5200)).toBe('http://localhost:5200/');
+  });
+
+  it.each<[string, string[], NodeJS.ProcessEnv, object, string | undefined, string]>([
+    ['every interface: the first network IPv4 address', ['--host', '0.0.0.0'], {}, onWifi, '192.168.1.20', 'http://192.168.1.20:5173/'],
+    ['every interface from the environment, IPv6 style', [], { TINTORAL_HOST: '::' }, onWifi, '192.168.1.20', 'http://192.168.1.20:5173/'],
+    ['every interface on a machine with no network', ['--host', '0.0.0.0'], {}, loopback, '127.0.0.1', 'http://127.0.0.1:5173/'],
+    ['one address', ['--host', '192.168.1.20'], {}, onWifi, '192.168.1.20', 'http://192.168.1.20:5173/'],
+    ['an IPv6 address', ['--host', 'fd00::2'], {}, onWifi, 'fd00::2', 'http://[fd00::2]:5173/'],
+    ['a host name', ['--host', 'mostrador.local'], {}, onWifi, 'mostrador.local', 'http://mostrador.local:5173/'],
+    ['no host: the loopback address', [], { TINTORAL_HOST: '' }, onWifi, undefined, 'http://localhost:5173/'],
+  ])('reads --host for %s', (_description, argv, env, interfaces, publicHost, appUrl) => {
+    const options = readLauncherOptions(argv, env, interfaces);
+    expect(options.publicHost).toBe(publicHost);
+    expect(appUrlOf(options, 5173)).toBe(appUrl);
+    const origins = allowedOrigins(options, 5173);
+    expect(origins).toContain(appUrl.slice(0, -1));
+    expect(origins).toEqual(expect.arrayContaining(['http://localhost:5173', 'http://127.0.0.1:5173', ...NATIVE_SHELL_ORIGINS]));
+  });
+
+  it('takes app port 0 for any free one', () => {
+    expect(readLauncherOptions(['--app-port', '0'], {}).appPort).toBe(0);
   });
 
   it.each([
-    [['--app-port', '0'], /--app-port takes a whole number from 1 to 65535/],
-    [['--host', '0.0.0.0'], /Unknown option '--host'/],
+    [['--app-port', '65536'], /--app-port takes a whole number from 0 to 65535/],
+    [['--host'], /argument missing/],
+    [['--host', ''], /--host takes an IP address or a host name, not ""/],
+    [['--host', 'http://192.168.1.20'], /--host takes an IP address or a host name/],
+    [['--host', '192.168.1.20:5173'], /--host takes an IP address or a host name/],
+    [['--host', 'mi pc'], /--host takes an IP address or a host name/],
   ])('refuses %j', (argv, message) => {
     expect(() => readLauncherOptions(argv, {})).toThrow(message);
   });

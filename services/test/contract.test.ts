@@ -5,7 +5,7 @@ import { DatabaseProvider, ServiceError } from '../../app/src/backend/database_c
 import { detalleCarrito, guardarEnCarrito, UNIDAD_ALTERNA, UNIDAD_VENTA, type UnitChoice } from '../../app/src/models/detalleCarritoModel.ts';
 import type { articulos } from '../../app/src/models/articulosModel.ts';
 import type { precios } from '../../app/src/models/precioModel.ts';
-import { buscarPedidoEnviado, type EnvioPedido } from '../../app/src/models/envio_pedido.ts';
+import { buscarPedidoEnviado, pedidosConLineas } from '../../app/src/models/envio_pedido.ts';
 import { encodeDetalles } from '../../app/src/models/order_details.ts';
 import { setDebugSink } from '../../app/src/platform/debug_log.ts';
 import { ARTICLE_WITHOUT_PRICE, DEMO_CUSTOMERS } from '../src/demo_seed.ts';
@@ -158,7 +158,7 @@ describe('the app client against the reference services', () => {
     expect(await countOrders()).toBe(before);
   });
 
-  it('finds a sent order in the history by its lines, delivery day and comments, and nothing else', async () => {
+  it('finds a sent order in the history by its lines alone, and not an order that was there before', async () => {
     const signedIn = await signIn();
     const [articles, , prices] = await provider.getArticles(signedIn.cliente);
     const priceOf = (article: articulos) => prices.find((price) => price.clave_articulo === article.clave_articulo);
@@ -169,29 +169,23 @@ describe('the app client against the reference services', () => {
     const detalles = encodeDetalles(lineas);
     if (!detalles.ok) throw new Error(detalles.error);
     const today = new Date();
-    const envio: EnvioPedido = {
-      detalles: detalles.text,
-      lineas,
-      cliente: signedIn.cliente,
-      domicilio: demo.domicilios[0]!.domicilio,
-      fecha: new Date(today.getFullYear(), today.getMonth(), today.getDate() + 9),
-      comentarios: 'Dejar con el señor Ñúñez, «portón»',
-    };
-    const desde = new Date();
-    const reply = await provider.postOrden(envio.cliente, envio.domicilio, envio.detalles, envio.comentarios, envio.fecha);
+    const fecha = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 9);
+    const send = () =>
+      provider.postOrden(signedIn.cliente, demo.domicilios[0]!.domicilio, detalles.text, 'Dejar con el señor Ñúñez, «portón»', fecha);
+    // An identical order placed earlier is in the history before the attempt.
+    const earlier = await send();
+    const previos = pedidosConLineas(await provider.getPedidosEnviados(signedIn), lineas);
+    expect(previos).toContain(earlier.pedido);
+    const cuando = new Date().toISOString();
+    const reply = await send();
     expect(reply.exito).toBe(true);
 
     const historial = await provider.getPedidosEnviados(signedIn);
-    expect(buscarPedidoEnviado(historial, envio, desde, new Set())).toBe(reply.pedido);
+    expect(buscarPedidoEnviado(historial, lineas, { cuando, previos }, new Set())).toBe(reply.pedido);
+    expect(buscarPedidoEnviado(historial, [...lineas].reverse(), { cuando, previos }, new Set())).toBeNull();
+    expect(buscarPedidoEnviado(historial, lineas, { cuando, previos: [...previos, reply.pedido!] }, new Set())).toBeNull();
     const [orders] = await provider.getPedidos(signedIn);
     expect(historial.map((order) => order.pedido)).toEqual(orders.map((order) => order.pedido));
-    for (const other of [
-      { ...envio, comentarios: 'Dejar con el señor Nunez, «porton»' },
-      { ...envio, fecha: new Date(envio.fecha.getTime() + 86_400_000) },
-      { ...envio, lineas: [...lineas].reverse() },
-    ]) {
-      expect(buscarPedidoEnviado(historial, other, desde, new Set())).toBeNull();
-    }
   });
 
   it('rejects with ServiceError when a service answers with an error status', async () => {

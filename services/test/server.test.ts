@@ -119,7 +119,7 @@ describe('running services', () => {
     expect(pedidos[0]?.comentarios).toBe('antes de reiniciar');
     readDatabase(databasePath, (db) => {
       expect(db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(2);
-      expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1, 2]);
+      expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1, 2, 3]);
     });
   });
 
@@ -154,6 +154,27 @@ describe('running services', () => {
     });
     expect(await addresses.json()).toEqual({ domicilios: LARGE_CATALOGUE_CUSTOMER.domicilios });
     readDatabase(databasePath, (db) => expect(db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(3));
+  });
+
+  it('seeds a new database file once when two copies start on it at once, and both answer', async () => {
+    const databasePath = freshDatabasePath();
+    const both = await Promise.all([1, 2].map(() => start({ databasePath, largeCatalogue: 40 })));
+    for (const running of both) {
+      const answer = await post(running.orderServiceUrl, { action: 'login_pedidos', clave: 'demo', contrasena: 'tintoral' });
+      expect(await answer.json()).toMatchObject({ status: true });
+    }
+    readDatabase(databasePath, (db) => {
+      expect(db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(3);
+      expect(db.prepare('SELECT COUNT(*) FROM rewards').pluck().get()).toBeGreaterThan(0);
+    });
+  });
+
+  it('writes its addresses with the public host when it listens on every interface', async () => {
+    const running = await start({ host: '0.0.0.0', publicHost: '127.0.0.1', databasePath: freshDatabasePath() });
+    expect(running.orderServiceUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/phpapi\/tintoral_redimir\.php$/);
+    const answer = await fetch(`${running.catalogueServiceUrl}articulos/57/Todos`);
+    const { articulos } = (await answer.json()) as { articulos: { ubicacion_URL: string }[] };
+    expect(articulos[0]?.ubicacion_URL.startsWith(`${running.catalogueServiceUrl}imagenes/`)).toBe(true);
   });
 
   it('writes picture addresses on the public catalogue address when one is set', async () => {

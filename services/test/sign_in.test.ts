@@ -189,3 +189,78 @@ describe('password hashes', () => {
     }
   });
 });
+
+describe('sign-in limits across addresses', () => {
+  const signInFrom = (local: TestServices, remoteAddress: string, clave: string, contrasena: string) =>
+    local.orderApp
+      .inject({
+        method: 'POST',
+        url: ORDER_PATH,
+        remoteAddress,
+        headers: { 'content-type': 'application/json' },
+        payload: JSON.stringify({ action: 'login_pedidos', clave, contrasena }),
+      })
+      .then((answer) => json(answer) as { mensaje: string; status: boolean });
+  const addresses = Array.from({ length: 60 }, (_, i) => `198.51.100.${i + 1}`);
+
+  it('checks no more than 20 guesses at one code from 60 addresses, and the customer\'s own address still gets in', async () => {
+    const local = await createTestServices();
+    try {
+      const home = '203.0.113.20';
+      expect((await signInFrom(local, home, 'demo', 'tintoral')).status).toBe(true);
+
+      const guesses = await Promise.all(
+        addresses.flatMap((address) => Array.from({ length: 6 }, (_, i) => signInFrom(local, address, 'demo', `mal-${i}`))),
+      );
+      expect(guesses.filter((answer) => answer.mensaje === REFUSED)).toHaveLength(20);
+      expect(guesses.filter(isThrottled)).toHaveLength(340);
+
+      expect(isThrottled(await signInFrom(local, '192.0.2.44', 'demo', 'tintoral'))).toBe(true);
+      expect(await signInFrom(local, home, 'demo', 'tintoral')).toMatchObject({ status: true, cliente: 57 });
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('answers a customer\'s sign-in during a flood of guesses at once or ahead of the line, never after the flood', async () => {
+    // The recommended hashing: a line of 300 checks would take minutes, and no check ends while the flood
+    // is being handed in. A fixed line, so that the counts are exact.
+    const local = await createTestServices({
+      passwordHashing: RECOMMENDED_SCRYPT,
+      passwordChecks: { concurrency: 2, maxQueued: 6 },
+    });
+    try {
+      const home = '203.0.113.30';
+      expect((await signInFrom(local, home, 'abarrotes', 'surtido2024')).status).toBe(true);
+
+      let checked = 0;
+      const flood = addresses.flatMap((address, a) =>
+        Array.from({ length: 5 }, (_, i) =>
+          signInFrom(local, address, `intruso-${a}-${i}`, 'x').then((answer) => {
+            if (answer.mensaje === REFUSED) checked += 1;
+            return answer;
+          }),
+        ),
+      );
+      // Sent behind the flood, it finds the line full.
+      const fromElsewhere = await signInFrom(local, '192.0.2.90', 'demo', 'tintoral');
+      const elsewhereAt = checked;
+      // A refusal for a full line comes without a check: by then the flood is all in.
+      await Promise.any(flood.map(async (answer) => (isThrottled(await answer) ? undefined : Promise.reject(new Error()))));
+      const fromHome = await signInFrom(local, home, 'abarrotes', 'surtido2024');
+      const homeAt = checked;
+      const answers = await Promise.all(flood);
+
+      // From an address the customer has not signed in from, the full line refuses at once, unchecked.
+      expect(isThrottled(fromElsewhere)).toBe(true);
+      expect(elsewhereAt).toBe(0);
+      // From their own address, they go ahead of the line: answered before the checks it holds are through.
+      expect(fromHome).toMatchObject({ status: true, cliente: 58 });
+      expect(homeAt).toBeLessThan(2 + 6);
+      expect(answers.filter((answer) => answer.mensaje === REFUSED)).toHaveLength(2 + 6);
+      expect(answers.filter(isThrottled)).toHaveLength(300 - 8);
+    } finally {
+      await local.close();
+    }
+  });
+});

@@ -13,12 +13,22 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** Address of the built app, ending with "/". */
     appUrl: string;
+    /** The folder of that build, for tests that serve it themselves (read it, never write to it). */
+    appBuildDir: string;
     orderServiceUrl: string;
     catalogueServiceUrl: string;
     /** The built app under a host name that Chromium maps to 127.0.0.1: http, but not a secure context. */
     insecureAppUrl: string;
     /** The same app built with short call deadlines (`SHORT_DEADLINES`), for tests of answers that never come. */
     shortDeadlineAppUrl: string;
+    /**
+     * The same app built with its order service at `orderProxyPort` on 127.0.0.1, where nothing listens
+     * until a test starts a TCP proxy there (see order_proxy.ts), for faults that the browser's own
+     * network code must meet.
+     */
+    proxiedAppUrl: string;
+    /** The fixed port of the proxied build's order service address. */
+    orderProxyPort: number;
     /** The privacy notice page the build is configured with (the policy has no address). */
     privacyNoticeUrl: string;
     /** The services' SQLite file, for tests that check what was written (open it read-only). */
@@ -81,13 +91,18 @@ export default async function setup(project: TestProject): Promise<() => Promise
     const insecureOrigin = `http://tintoral.test:${appPort}`;
     const shortPort = await freePort();
     const shortOrigin = `http://127.0.0.1:${shortPort}`;
+    const proxiedPort = await freePort();
+    const proxiedOrigin = `http://127.0.0.1:${proxiedPort}`;
+    // Fixed before the build, which bakes the address in; the test that uses it listens there.
+    let orderProxyPort = await freePort();
+    while ([appPort, shortPort, proxiedPort].includes(orderProxyPort)) orderProxyPort = await freePort();
     const databasePath = join(work, 'tintoral.sqlite');
     const services = await startServices({
       host: '127.0.0.1',
       orderPort: 0,
       cataloguePort: 0,
       databasePath,
-      corsOrigins: [appOrigin, insecureOrigin, shortOrigin],
+      corsOrigins: [appOrigin, insecureOrigin, shortOrigin, proxiedOrigin],
       seedDemo: true,
       // The third demo customer, for the screens' tests at scale.
       largeCatalogue: 10_000,
@@ -118,16 +133,26 @@ export default async function setup(project: TestProject): Promise<() => Promise
       false,
     );
 
+    const proxiedOutDir = join(work, 'www-proxied');
+    const proxiedOrderUrl = new URL(services.orderServiceUrl);
+    proxiedOrderUrl.port = String(orderProxyPort);
+    await buildApp(proxiedOutDir, { ...env, VITE_ORDER_SERVICE_URL: proxiedOrderUrl.toString() }, false);
+
     const server = await startStaticServer(outDir, appPort, {
       '/aviso-de-privacidad.html': '<!doctype html><html lang="es"><title>Aviso de privacidad</title><h1>Aviso de privacidad</h1></html>',
     });
     cleanups.push(() => server.close());
     const shortServer = await startStaticServer(shortOutDir, shortPort, {});
     cleanups.push(() => shortServer.close());
+    const proxiedServer = await startStaticServer(proxiedOutDir, proxiedPort, {});
+    cleanups.push(() => proxiedServer.close());
 
     project.provide('appUrl', `${appOrigin}/`);
+    project.provide('appBuildDir', outDir);
     project.provide('insecureAppUrl', `${insecureOrigin}/`);
     project.provide('shortDeadlineAppUrl', `${shortOrigin}/`);
+    project.provide('proxiedAppUrl', `${proxiedOrigin}/`);
+    project.provide('orderProxyPort', orderProxyPort);
     project.provide('orderServiceUrl', services.orderServiceUrl);
     project.provide('catalogueServiceUrl', services.catalogueServiceUrl);
     project.provide('privacyNoticeUrl', privacyNoticeUrl);

@@ -29,6 +29,8 @@ export const insecureAppUrl = (): string => inject('insecureAppUrl');
 /** The host resolver rule Chromium needs to reach `insecureAppUrl`. */
 export const INSECURE_HOST_RULES = '--host-resolver-rules=MAP tintoral.test 127.0.0.1';
 export const orderServiceUrl = (): string => inject('orderServiceUrl');
+/** For `page.route`: the order service's address with any query, such as the key an order is sent under. */
+export const toOrderService = (url: URL): boolean => `${url.origin}${url.pathname}` === orderServiceUrl();
 /** The app built with short call deadlines (see deadlines.ts), same services. */
 export const shortDeadlineAppUrl = (): string => inject('shortDeadlineAppUrl');
 

@@ -8,6 +8,7 @@ import { JsonRuleError } from '../models/json_rules';
 import {
   DatabaseProvider,
   formatFechaPedido,
+  orderUrlWithKey,
   parseArticles,
   parseDetallePedidosGuardados,
   parseDomicilios,
@@ -178,6 +179,18 @@ describe('requests', () => {
       '{"action":"guarda_pedido","cliente":57,"domicilio":3,"detalles":"101|2.0|Unidad",' +
         '"comentarios":"Entregar en la tienda Ñ, puerta Ç","fecha_pedido":"20240315 00:00:00.000"}',
     ],
+    [
+      // The attempt key rides in the address only: the body is the same bytes as without it.
+      'sending an order under its attempt key',
+      () =>
+        provider().postOrden(57, 3, '101|2.0|Unidad', 'Entregar en la tienda Ñ, puerta Ç', new Date(2024, 2, 15), '0b5c4f1e-8d2a-4c3b-9e7f-1a2b3c4d5e6f'),
+      RESPONSE,
+      'POST',
+      `${ORDER_PATH}?envio=0b5c4f1e-8d2a-4c3b-9e7f-1a2b3c4d5e6f`,
+      JSON_TYPE,
+      '{"action":"guarda_pedido","cliente":57,"domicilio":3,"detalles":"101|2.0|Unidad",' +
+        '"comentarios":"Entregar en la tienda Ñ, puerta Ç","fecha_pedido":"20240315 00:00:00.000"}',
+    ],
   ])('%s goes out exactly so', async (_name, call, fixture, method, path, contentType, body) => {
     answer(fixture);
     await call();
@@ -189,6 +202,14 @@ describe('requests', () => {
     // Letters outside ASCII travel as UTF-8 bytes, not as \u escapes.
     expect(request!.body.equals(Buffer.from(body, 'utf-8'))).toBe(true);
     for (const header of ['cookie', 'authorization', 'x-requested-with']) expect(request!.headers[header]).toBeUndefined();
+  });
+
+  it.each([
+    ['http://pedidos.example/phpapi/tintoral_redimir.php', 'http://pedidos.example/phpapi/tintoral_redimir.php?envio=k-1'],
+    ['https://pedidos.example/phpapi/tintoral_redimir.php?sucursal=4', 'https://pedidos.example/phpapi/tintoral_redimir.php?sucursal=4&envio=k-1'],
+  ])('adds the attempt key to %s, keeping what its query holds', (url, withKey) => {
+    expect(orderUrlWithKey(url, 'k-1')).toBe(withKey);
+    expect(orderUrlWithKey(url, null)).toBe(url);
   });
 
   it('asks for no catalogue without a customer number', async () => {

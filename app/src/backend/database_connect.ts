@@ -85,6 +85,18 @@ function checkNumber(value: number | null, what: string): void {
   if (value !== null && !Number.isSafeInteger(value)) throw new ServiceError(`${what} is not an integer`);
 }
 
+/**
+ * The order service's address carrying an order attempt's key as the query parameter "envio". The key
+ * rides in the address, not in a header or the body: a service that does not know it ignores it, the
+ * body stays what the protocol defines, and no header of ours can fail a distributor's CORS preflight.
+ */
+export function orderUrlWithKey(orderServiceUrl: string, envio: string | null): string {
+  if (envio === null) return orderServiceUrl;
+  const url = new URL(orderServiceUrl);
+  url.searchParams.set('envio', envio);
+  return url.toString();
+}
+
 interface Answer {
   readonly status: number;
   readonly text: string | null;
@@ -189,6 +201,7 @@ export class DatabaseProvider {
     detalles: string,
     comentarios: string,
     fecha: Date,
+    envio: string | null = null,
   ): Promise<responseModel> {
     return this.call(async () => {
       checkNumber(cliente, 'cliente');
@@ -204,7 +217,7 @@ export class DatabaseProvider {
       } satisfies Record<string, BodyValue>);
       debugLog(detalles);
       debugLog(body);
-      const answer = await this.send(this.endpoints.orderServiceUrl, 'POST', JSON_HEADERS, body);
+      const answer = await this.send(orderUrlWithKey(this.endpoints.orderServiceUrl, envio), 'POST', JSON_HEADERS, body);
       return responseModel.fromJson(this.accept(answer, 'after'));
     });
   }

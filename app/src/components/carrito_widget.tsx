@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { addOutline, trashOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { articulos } from '../models/articulosModel';
 import {
   articuloDeLinea,
@@ -12,7 +12,14 @@ import {
 } from '../models/carrito_lineas';
 import { totalesCarrito, type detalleCarrito } from '../models/detalleCarritoModel';
 import type { domicilios } from '../models/domiciliosModel';
-import { enviarPedido, enviosSinRespuestaDe, type ResultadoEnvio } from '../models/envio_pedido';
+import {
+  enviarPedido,
+  enviosSinRespuestaDe,
+  fechaDePendiente,
+  pendienteDeLineas,
+  type EnvioPendiente,
+  type ResultadoEnvio,
+} from '../models/envio_pedido';
 import { fechaEntregaTexto, fechaInicialSelector, rangoFechaEntrega } from '../models/fecha_entrega';
 import { formatMoney } from '../models/number_patterns';
 import { encodeDetalles } from '../models/order_details';
@@ -23,9 +30,12 @@ import { showDatePicker } from '../platform/date_picker';
 import { debugLog } from '../platform/debug_log';
 import { showAlert, showIosAlert, showProgress } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
+import { openPreferences } from '../platform/preferences';
 import { NetworkPicture } from '../quarry/network_picture';
+import { LoadFailure } from '../quarry/load_failure';
 import { useScrollArea } from '../quarry/scroll_area';
 import { useToolkitLocale } from '../quarry/toolkit_locale';
+import { useScreenLoad } from '../quarry/use_screen_load';
 import { DetalleOrdenWidget } from './detalle_orden_widget';
 import { EmptyState } from './empty_state';
 import { ScreenTitleBar } from './screen_title_bar';
@@ -53,7 +63,10 @@ export const MENSAJE_SIN_RESPUESTA =
 export const MENSAJE_SIN_COMPROBAR =
   'No pudimos comprobar si tu pedido anterior llegó, así que no lo enviamos de nuevo. ' +
   'Revisa tu conexión y vuelve a abrir el carrito para intentarlo otra vez.';
+export const AVISO_ENVIO_PENDIENTE =
+  'Tu último envío no recibió respuesta: antes de enviarlo otra vez comprobaremos si ya llegó.';
 export const MENSAJE_SIN_DOMICILIO = 'Selecciona un domicilio de entrega para enviar tu pedido.';
+export const MENSAJE_DOMICILIOS_FALLIDOS = 'No se pudieron cargar tus domicilios de entrega. Toca Reintentar para cargarlos de nuevo.';
 const MENSAJE_RECHAZO_VACIO = 'El pedido no se pudo registrar.';
 // The order service refuses longer comments as a bad request, which would read here as an order that
 // may have been lost; the field stops at the service's length instead.
@@ -64,6 +77,8 @@ const NO_SI = [
   { text: 'No', value: false },
   { text: 'Si', value: true },
 ] as const;
+
+const NO_DOMICILIOS: readonly domicilios[] = [];
 
 // Lines carry no identity of their own; a stable key keeps each card's picture state with its line.
 const lineKeys = new WeakMap<detalleCarrito, number>();
@@ -137,29 +152,44 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
   const locale = useToolkitLocale();
 
   const [fecha, setFecha] = useState<Date | null>(null);
-  const [direcciones, setDirecciones] = useState<readonly domicilios[]>([]);
-  const [domicilio, setDomicilio] = useState<domicilios | null>(null);
+  const _getDomicilios = useCallback(() => {
+    debugLog('domicilios descargando...', usuario.cliente_ERP);
+    return database.getDomicilios(usuario.cliente_ERP);
+  }, [database, usuario]);
+  const { state: domiciliosState, retry: retryDomicilios } = useScreenLoad(_getDomicilios);
+  const direcciones: readonly domicilios[] = domiciliosState.status === 'loaded' ? domiciliosState.value : NO_DOMICILIOS;
+  // The first address is selected, or a lost send's when the panel is filled in again, until the
+  // customer chooses another of the list.
+  const [elegido, setDomicilio] = useState<domicilios | null>(null);
+  const [domicilioRecuperado, setDomicilioRecuperado] = useState<number | null>(null);
+  const domicilio =
+    elegido !== null && direcciones.includes(elegido)
+      ? elegido
+      : (direcciones.find((d) => d.domicilio === domicilioRecuperado) ?? direcciones[0] ?? null);
   const [comentarios, setComentarios] = useState('');
   // Spent by the first send and never made ready again on this screen: a second tap, or a retry after a
   // failure, could place the order twice. Reopening the cart gives a fresh flag.
   const enviando = useRef(false);
-  const started = useRef(false);
+  const memoria = enviosSinRespuestaDe(cart, openPreferences());
+  // The customer's lost sends; the one with this cart's lines fills the panel in again when it opens.
+  const [pendientes, setPendientes] = useState<readonly EnvioPendiente[]>([]);
 
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    const _getDomicilios = async () => {
-      debugLog('domicilios descargando...', usuario.cliente_ERP);
-      try {
-        const list = await database.getDomicilios(usuario.cliente_ERP);
-        setDirecciones(list);
-        setDomicilio(list[0] ?? null);
-      } catch {
-        // Silent: the list stays empty and "Enviar Pedido" asks for an address.
-      }
+    let open = true;
+    void memoria.pendientes(usuario.cliente).then((list) => {
+      if (!open) return;
+      setPendientes(list);
+      const detalles = encodeDetalles(cart);
+      const previo = pendienteDeLineas(list, detalles.ok ? detalles.text : null);
+      if (previo === null) return;
+      setFecha((current) => current ?? fechaDePendiente(previo));
+      setComentarios((current) => (current === '' ? previo.comentarios : current));
+      setDomicilioRecuperado(previo.domicilio);
+    });
+    return () => {
+      open = false;
     };
-    void _getDomicilios();
-  }, [database, usuario]);
+  }, [memoria, usuario, cart]);
 
   const edited = () => session.notify();
 
@@ -257,23 +287,31 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
       result = await enviarPedido(
         envio,
         {
-          postOrden: (e) => database.postOrden(e.cliente, e.domicilio, e.detalles, e.comentarios, e.fecha),
+          postOrden: (e, clave) => database.postOrden(e.cliente, e.domicilio, e.detalles, e.comentarios, e.fecha, clave),
           getPedidosEnviados: () => database.getPedidosEnviados(usuario),
         },
-        enviosSinRespuestaDe(cart),
+        memoria,
       );
     } finally {
       await progress.close();
     }
+    void memoria.pendientes(usuario.cliente).then(setPendientes);
     await _report(result);
+  };
+
+  const _domiciliosFallidos = async () => {
+    await showAlert({ title: 'Domicilio de entrega', message: MENSAJE_DOMICILIOS_FALLIDOS, buttons: [{ text: 'Aceptar', value: true }] });
   };
 
   const _enviar = () => {
     if (fecha === null) void _selectDate();
+    else if (domiciliosState.status === 'failed') void _domiciliosFallidos();
     else void _guardaOrden(fecha);
   };
 
   const totals = totalesCarrito(cart);
+  const detallesActuales = cart.length === 0 ? null : encodeDetalles(cart);
+  const pendienteActual = pendienteDeLineas(pendientes, detallesActuales?.ok === true ? detallesActuales.text : null);
   const content = useRef<HTMLIonContentElement>(null);
   // The empty cart holds nothing to focus; its scrolling area takes the focus itself.
   useScrollArea(content, 'Tu carrito', cart.length === 0);
@@ -335,18 +373,23 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
                   </button>
                 </div>
                 <h2 id="carrito-domicilio-titulo">Selecciona un domicilio</h2>
-                <select
-                  className="carrito-domicilio"
-                  aria-labelledby="carrito-domicilio-titulo"
-                  value={domicilio === null ? '' : String(direcciones.indexOf(domicilio))}
-                  onChange={(event) => setDomicilio(direcciones[Number(event.target.value)] ?? null)}
-                >
-                  {direcciones.map((address, index) => (
-                    <option key={index} value={String(index)}>
-                      {address.direccion ?? ''}
-                    </option>
-                  ))}
-                </select>
+                {domiciliosState.status === 'failed' ? (
+                  <LoadFailure message={MENSAJE_DOMICILIOS_FALLIDOS} onRetry={retryDomicilios} />
+                ) : (
+                  <select
+                    className="carrito-domicilio"
+                    aria-labelledby="carrito-domicilio-titulo"
+                    aria-busy={domiciliosState.status === 'loading'}
+                    value={domicilio === null ? '' : String(direcciones.indexOf(domicilio))}
+                    onChange={(event) => setDomicilio(direcciones[Number(event.target.value)] ?? null)}
+                  >
+                    {direcciones.map((address, index) => (
+                      <option key={index} value={String(index)}>
+                        {address.direccion ?? ''}
+                      </option>
+                    ))}
+                  </select>
+                )}
                 <label className="carrito-comentarios">
                   <span>Comentarios</span>
                   <input
@@ -356,6 +399,7 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
                     onChange={(event) => setComentarios(event.target.value)}
                   />
                 </label>
+                {pendienteActual !== null && <p className="carrito-aviso-pendiente">{AVISO_ENVIO_PENDIENTE}</p>}
                 <button type="button" className="carrito-enviar" onClick={_enviar}>
                   Enviar Pedido
                 </button>

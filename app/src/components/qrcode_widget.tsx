@@ -1,11 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { qrPath, qrSymbol } from '../models/qr_symbol';
 import type { recompensas } from '../models/recompensasModel';
 import { rewardFields, rewardHeading } from '../models/reward_display';
 import type { user } from '../models/userModel';
 import { useDatabase } from '../platform/database_context';
+import { LoadFailure } from '../quarry/load_failure';
 import { useScrollArea } from '../quarry/scroll_area';
+import { useScreenLoad } from '../quarry/use_screen_load';
 import { EmptyState } from './empty_state';
 import { ScreenTitleBar } from './screen_title_bar';
 import './qrcode_widget.css';
@@ -14,6 +16,8 @@ export interface QrCodeWidgetProps {
   /** The signed-in customer; its `cliente` number asks for the rewards. */
   readonly user: user;
 }
+
+export const MENSAJE_RECOMPENSAS_FALLIDAS = 'No se pudieron cargar tus recompensas.';
 
 interface RewardCard {
   readonly reward: recompensas;
@@ -30,39 +34,25 @@ function rewardCard(reward: recompensas): RewardCard {
 /** The customer's rewards, each with the QR code of its identifier. */
 export function QrCodeWidget({ user }: QrCodeWidgetProps) {
   const database = useDatabase();
-  const [cards, setCards] = useState<readonly RewardCard[]>([]);
   const content = useRef<HTMLIonContentElement>(null);
 
   // The cards hold nothing to focus, so the scrolling region itself takes the keyboard focus to be scrolled.
   useScrollArea(content, 'Tus recompensas', true);
 
-  // One request for the life of the screen, even when the effect runs again on the same screen
-  // (development's double mount); a screen opened anew asks afresh.
-  const request = useRef<Promise<recompensas[]> | null>(null);
-  useEffect(() => {
-    // An answer that arrives after the screen has closed is dropped.
-    let open = true;
-    const _getRecompensas = async () => {
-      request.current ??= database.getRecompensas(user.cliente);
-      try {
-        const list = await request.current;
-        if (open) setCards(list.map(rewardCard));
-      } catch {
-        // A failed call leaves the list empty; the empty state stays and nothing is retried.
-      }
-    };
-    void _getRecompensas();
-    return () => {
-      open = false;
-    };
-  }, [database, user]);
+  const load = useCallback(async () => (await database.getRecompensas(user.cliente)).map(rewardCard), [database, user]);
+  const { state, retry } = useScreenLoad(load);
+  const cards = state.status === 'loaded' ? state.value : [];
 
   return (
     <IonPage className="recompensas">
       <ScreenTitleBar title="Tus recompensas" />
       <IonContent ref={content} className="recompensas__content">
         <div className="recompensas__main">
-          {cards.length === 0 ? (
+          {state.status === 'loading' ? (
+            <img className="recompensas__loading" src="assets/images/loadingscreen.gif" alt="Cargando recompensas" />
+          ) : state.status === 'failed' ? (
+            <LoadFailure message={MENSAJE_RECOMPENSAS_FALLIDAS} onRetry={retry} />
+          ) : cards.length === 0 ? (
             <EmptyState picture="assets/images/recompensas.gif" title="Ups!" text="No cuentas con recompensas aun." />
           ) : (
             <>

@@ -25,9 +25,11 @@ import type { precios } from '../models/precioModel';
 import type { user } from '../models/userModel';
 import { useDatabase } from '../platform/database_context';
 import { debugLog } from '../platform/debug_log';
+import { showIosAlert } from '../platform/dialogs';
 import { ionicControl } from '../platform/ionic_control';
 import { useNavigation } from '../platform/navigation';
 import { ProfilePageWidget } from '../profile_page/profile_page_widget';
+import { LoadFailure } from '../quarry/load_failure';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
 import { cartButtonLabel } from './cart_button_label';
 import { CatalogueList } from './catalogue_list';
@@ -40,6 +42,9 @@ export interface HomePageWidgetProps {
 }
 
 const REFRESH_WAIT_MS = 2000;
+
+export const MENSAJE_CATALOGO_FALLIDO = 'No se pudo cargar el catálogo.';
+export const MENSAJE_PEDIDOS_FALLIDOS = 'No se pudieron cargar tus pedidos. Revisa tu conexión e inténtalo de nuevo.';
 
 // Made here, the pull-to-refresh controls come with this screen.
 const IonRefresher = ionicControl('ion-refresher', IonRefresherElement, defineRefresher, {
@@ -61,13 +66,14 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
   const started = useRef(false);
 
   const _getProveedores = useCallback(async () => {
-    store.clearCatalogue();
+    const load = store.clearCatalogue();
     try {
       const [articles, groups, prices] = await database.getArticles(user.cliente);
       store.setCatalogue(articles, groups, prices);
       debugLog(String(groups.length));
     } catch {
-      // Silent: the loading animation stays; pulling down or the home button tries again.
+      // The loading animation stays, with the failure and a retry under it; pulling down and the home button also try again.
+      store.loadFailed(load);
     }
   }, [database, store, user.cliente]);
 
@@ -85,18 +91,28 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
   );
   const openArticle = useCallback((article: articulos, price: precios | null) => void _detalleProducto(article, price), [_detalleProducto]);
 
+  // A cart with lines always opens, on the last catalogue that loaded: a reload under way or failed must
+  // not hide the customer's cart. An empty cart opens only beside a drawn catalogue with prices.
   const _openCarrito = () => {
-    if (store.articulos.length === 0 || store.precios.length === 0) return;
+    const drawn = store.catalogue;
+    const filled = store.cart.length > 0;
+    if (!filled && (drawn === null || drawn.articulos.length === 0 || drawn.precios.length === 0)) return;
     void navigation.push(<CarritoWidget session={store} />);
   };
 
+  // One history call at a time: taps while it is under way would each open an orders screen.
+  const pedidosUnderWay = useRef(false);
   const _openPedidos = async () => {
-    try {
-      const [pedidos, detalles] = await database.getPedidos(user);
-      await navigation.push(<OrdenesWidget pedidos={pedidos} detalles={detalles} />);
-    } catch {
-      // Silent: the orders screen does not open.
+    if (pedidosUnderWay.current) return;
+    pedidosUnderWay.current = true;
+    const answer = await database.getPedidos(user).catch(() => null);
+    pedidosUnderWay.current = false;
+    if (answer === null) {
+      await showIosAlert({ title: 'ERROR', message: MENSAJE_PEDIDOS_FALLIDOS, buttons: [{ text: 'OK', value: true }] });
+      return;
     }
+    const [pedidos, detalles] = answer;
+    await navigation.push(<OrdenesWidget pedidos={pedidos} detalles={detalles} />);
   };
 
   const _openProfile = () => void navigation.push(<ProfilePageWidget />);
@@ -194,6 +210,9 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
             <h1 className="home-heading">Bienvenido</h1>
             <h2 className="home-subheading">Nuevos productos</h2>
             {loading && <img className="home-loading" src="assets/images/loadingscreen.gif" alt="Cargando catálogo" />}
+            {store.catalogueState === 'failed' && (
+              <LoadFailure message={MENSAJE_CATALOGO_FALLIDO} onRetry={() => void _getProveedores()} />
+            )}
           </div>
           {/* Before the catalogue, so that Tab and a screen reader reach the bar without passing every tile; it is
              drawn floating over the bottom of the screen all the same. */}

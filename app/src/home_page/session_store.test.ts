@@ -51,4 +51,67 @@ describe('SessionStore', () => {
     store.search('nada');
     expect(store.view.groups).toEqual([]);
   });
+
+  it('keeps the last loaded lists for the cart while a reload is under way and after it failed', () => {
+    const store = new SessionStore(cliente);
+    const first = [[article('Queso')], [group()], [price()]] as const;
+    store.clearCatalogue();
+    store.setCatalogue(...first);
+
+    const load = store.clearCatalogue();
+    expect([store.catalogue, store.view.groups, store.catalogueState]).toEqual([null, [], 'loading']);
+    expect([store.articulos, store.sublineas, store.precios]).toEqual(first);
+    store.loadFailed(load);
+    expect([store.catalogue, store.catalogueState]).toEqual([null, 'failed']);
+    expect(store.articulos).toBe(first[0]);
+    expect(store.precios).toBe(first[2]);
+
+    const second = [[article('Jamón')], [group()], [priceRecord(1, 20)]] as const;
+    store.clearCatalogue();
+    store.setCatalogue(...second);
+    expect([store.catalogueState, store.catalogue?.articulos]).toEqual(['loaded', second[0]]);
+    expect([store.articulos, store.sublineas, store.precios]).toEqual(second);
+  });
+
+  it.each([
+    {
+      case: 'the only load fails',
+      run: (store: SessionStore) => store.loadFailed(store.clearCatalogue()),
+      state: 'failed',
+    },
+    {
+      case: 'an older load fails while a newer one is under way',
+      run: (store: SessionStore) => {
+        const older = store.clearCatalogue();
+        store.clearCatalogue();
+        store.loadFailed(older);
+      },
+      state: 'loading',
+    },
+    {
+      case: 'the newer load fails after the older one answered',
+      run: (store: SessionStore) => {
+        store.clearCatalogue();
+        const newer = store.clearCatalogue();
+        store.setCatalogue([article('Queso')], [group()], [price()]);
+        store.loadFailed(newer);
+      },
+      state: 'loaded',
+    },
+    {
+      case: 'the newer load fails while the older one is still under way, and the older then answers',
+      run: (store: SessionStore) => {
+        store.clearCatalogue();
+        store.loadFailed(store.clearCatalogue());
+        expect(store.catalogueState).toBe('failed');
+        store.setCatalogue([article('Queso')], [group()], [price()]);
+      },
+      state: 'loaded',
+    },
+  ] as const)('shows a failure only for the latest load and only while nothing is drawn: $case', ({ run, state }) => {
+    const store = new SessionStore(cliente);
+    run(store);
+    expect(store.catalogueState).toBe(state);
+    expect(store.catalogue === null).toBe(state !== 'loaded');
+  });
 });

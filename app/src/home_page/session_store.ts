@@ -1,6 +1,10 @@
 /**
  * The signed-in session: the `user`, the catalogue lists with their index, and the cart.
  *
+ * Two catalogues are kept apart: the one the home screen draws (`catalogue`, `view`, `catalogueState`),
+ * which a reload empties at once, and the last one that loaded (`articulos`, `sublineas`, `precios`),
+ * which stays through a reload that is under way or failed, so that the cart keeps its articles and prices.
+ *
  * The home screen creates one store when it opens and drops it when it goes (sign-out), and with it
  * the cart. Screens opened from the home screen are given the store (or its lists) and:
  * - subscribe with `useSession(store)`, which redraws them whenever the store's version changes;
@@ -21,19 +25,29 @@ import { applySearch, buildCatalogueIndex, catalogueView, type CatalogueIndex, t
 
 type Listener = () => void;
 
+/** What the home screen's catalogue area shows: the loading animation, the failure with a retry, or the catalogue. */
+export type CatalogueState = 'loading' | 'failed' | 'loaded';
+
 export class SessionStore {
   /** The cart lines in order; the same array for the store's whole life. */
   readonly cart: detalleCarrito[] = [];
   private index: CatalogueIndex | null = null;
+  private lastLoaded: CatalogueIndex | null = null;
+  private state: CatalogueState = 'loading';
+  private loads = 0;
   private shown: CatalogueView = { groups: [] };
   private version = 0;
   private readonly listeners = new Set<Listener>();
 
   constructor(readonly user: user) {}
 
-  /** The index of the loaded catalogue, or null while loading (the lists are then empty). */
+  /** The index of the catalogue the home screen draws, or null while loading or after a failed load. */
   get catalogue(): CatalogueIndex | null {
     return this.index;
+  }
+
+  get catalogueState(): CatalogueState {
+    return this.state;
   }
 
   /** The groups and tiles the catalogue shows now (after the last search pass). */
@@ -41,16 +55,17 @@ export class SessionStore {
     return this.shown;
   }
 
+  /** The lists of the last catalogue that loaded (empty before the first), also while a reload is under way or failed. */
   get articulos(): readonly articulos[] {
-    return this.index?.articulos ?? [];
+    return this.lastLoaded?.articulos ?? [];
   }
 
   get sublineas(): readonly Sublinea[] {
-    return this.index?.sublineas ?? [];
+    return this.lastLoaded?.sublineas ?? [];
   }
 
   get precios(): readonly precios[] {
-    return this.index?.precios ?? [];
+    return this.lastLoaded?.precios ?? [];
   }
 
   /** Changes on every change of the session; what `useSyncExternalStore` compares. */
@@ -69,17 +84,36 @@ export class SessionStore {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Empties the catalogue lists; the cart stays. */
-  clearCatalogue(): void {
+  /**
+   * Starts a load: empties what the home screen draws (the last loaded lists and the cart stay). Returns
+   * the load's number, for `loadFailed`.
+   */
+  clearCatalogue(): number {
+    this.loads += 1;
     this.index = null;
     this.shown = { groups: [] };
+    this.state = 'loading';
+    this.notify();
+    return this.loads;
+  }
+
+  /** Takes freshly loaded lists, indexes them and counts the groups; they are drawn and become the last loaded. */
+  setCatalogue(articles: readonly articulos[], groups: readonly Sublinea[], prices: readonly precios[]): void {
+    this.index = buildCatalogueIndex(articles, groups, prices);
+    this.lastLoaded = this.index;
+    this.shown = catalogueView(this.index);
+    this.state = 'loaded';
     this.notify();
   }
 
-  /** Takes freshly loaded lists, indexes them and counts the groups. */
-  setCatalogue(articles: readonly articulos[], groups: readonly Sublinea[], prices: readonly precios[]): void {
-    this.index = buildCatalogueIndex(articles, groups, prices);
-    this.shown = catalogueView(this.index);
+  /**
+   * The load numbered `load` failed. Only the latest load's failure is shown, and only while nothing is
+   * drawn: an earlier load that failed while a newer one is under way, or after another answer arrived,
+   * changes nothing.
+   */
+  loadFailed(load: number): void {
+    if (load !== this.loads || this.state !== 'loading') return;
+    this.state = 'failed';
     this.notify();
   }
 

@@ -11,6 +11,18 @@ import { QuarryVersionLines } from '../quarry/quarry_version_lines';
 import { homeScreen, preloadHomeScreen } from './home_screen';
 import { SignInIcon } from './sign_in_icon';
 import { SIGN_IN_LIMITS } from './sign_in_limits';
+import {
+  AVISO_REINTENTANDO,
+  AVISO_REINTENTO,
+  hasStoredPair,
+  judgeStoredAnswer,
+  judgeStoredFailure,
+  MENSAJE_CUENTA_GUARDADA_RECHAZADA,
+  signInButtonAction,
+  type StoredPair,
+  type StoredSignInEnd,
+  type UnansweredReason,
+} from './stored_sign_in';
 import './login_page.css';
 
 /** The sign-in screen: signs in from the stored credentials at once, or by hand. */
@@ -23,6 +35,10 @@ export function LoginPageWidget() {
   // Set by the first success that leads on; every later result, of either kind, is ignored.
   const left = useRef(false);
   const autoStarted = useRef(false);
+  // Set while the stored pair got no verdict: the button then tries it again, as long as the fields are empty.
+  const [storedRetry, setStoredRetry] = useState<{ readonly motivo: UnansweredReason; readonly intentando: boolean } | null>(null);
+  const storedTrying = useRef(false);
+  const offersStoredRetry = signInButtonAction(storedRetry !== null, clave, contrasena) === 'guardada';
 
   const goHome = (signedIn: user): boolean => {
     if (left.current) return false;
@@ -30,18 +46,77 @@ export function LoginPageWidget() {
     return left.current;
   };
 
-  const _currentSession = async () => {
+  /**
+   * Signs in with the stored pair: once by itself when the screen opens, and again from the button after
+   * that first try got no verdict. Only the button's try shows a dialog.
+   */
+  const _currentSession = async (byButton = false) => {
+    if (!byButton) return _storedSignIn(false);
+    // One try of the stored pair at a time, however often the button is pressed.
+    if (storedTrying.current) return;
+    storedTrying.current = true;
+    setStoredRetry((retry) => retry && { motivo: retry.motivo, intentando: true });
+    try {
+      await _storedSignIn(true);
+    } finally {
+      storedTrying.current = false;
+    }
+  };
+
+  const _storedSignIn = async (byButton: boolean) => {
+    let pair: StoredPair;
     try {
       const store = openCredentialStore();
-      const storedUser = await store.read('user');
-      const storedPassword = await store.read('password');
-      const answer = await database.getUserByEmailPassword(storedUser, storedPassword);
-      if (answer.status === true && !left.current) {
+      pair = { clave: await store.read('user'), contrasena: await store.read('password') };
+    } catch {
+      setStoredRetry(null);
+      return;
+    }
+    let end: StoredSignInEnd;
+    let mensaje: string | null = null;
+    try {
+      const answer = await database.getUserByEmailPassword(pair.clave, pair.contrasena);
+      if (left.current) return;
+      end = judgeStoredAnswer(answer);
+      mensaje = answer.mensaje;
+      if (end.tipo === 'aceptado') {
         debugLog('valor de usuario: ' + String(answer.cliente));
         goHome(answer);
+        return;
       }
-    } catch {
-      // Silent: the customer signs in by hand.
+    } catch (error) {
+      if (left.current) return;
+      end = judgeStoredFailure(error);
+    }
+    if (end.tipo === 'rechazado') {
+      setStoredRetry(null);
+      if (byButton) {
+        await showAlert({
+          title: 'Ocurrio un problema',
+          message: mensaje !== null && mensaje !== '' ? mensaje : MENSAJE_CUENTA_GUARDADA_RECHAZADA,
+          buttons: [{ text: 'OK', value: 'ok' }],
+        });
+      }
+      return;
+    }
+    // Nothing stored (a first start): there is no pair to offer again; the banner says the app is offline.
+    if (end.tipo !== 'sinVeredicto' || !hasStoredPair(pair)) return;
+    setStoredRetry({ motivo: end.motivo, intentando: false });
+    if (byButton) await showConnectionError();
+  };
+
+  const showConnectionError = () =>
+    showIosAlert({
+      title: 'ERROR',
+      message: 'Error de conexión o busqueda en la base de datos',
+      buttons: [{ text: 'OK', value: 'ok' }],
+    });
+
+  const _onSignInPressed = () => {
+    if (signInButtonAction(storedRetry !== null, clave, contrasena) === 'aMano') {
+      void _initSession();
+    } else {
+      void _currentSession(true);
     }
   };
 
@@ -70,11 +145,7 @@ export function LoginPageWidget() {
       }
     } catch {
       if (left.current) return;
-      await showIosAlert({
-        title: 'ERROR',
-        message: 'Error de conexión o busqueda en la base de datos',
-        buttons: [{ text: 'OK', value: 'ok' }],
-      });
+      await showConnectionError();
     }
   };
 
@@ -97,6 +168,11 @@ export function LoginPageWidget() {
               Iniciar sesión
             </h1>
             <p className="login-page__lead">Por favor, escribe tus datos de acceso.</p>
+            <div className="login-page__stored" role="status" aria-live="polite">
+              {offersStoredRetry && storedRetry !== null ? (
+                <p className="login-page__stored-text">{storedRetry.intentando ? AVISO_REINTENTANDO : AVISO_REINTENTO[storedRetry.motivo]}</p>
+              ) : null}
+            </div>
             <IonInput
               className="login-page__field"
               label="Escribe tu usuario"
@@ -125,7 +201,7 @@ export function LoginPageWidget() {
               value={contrasena}
               onIonInput={(e) => setContrasena(String(e.detail.value ?? ''))}
               onKeyDown={(e) => {
-                if (e.key === 'Enter') void _initSession();
+                if (e.key === 'Enter') _onSignInPressed();
               }}
             >
               <SignInIcon className="login-page__field-icon" slot="start" icon={lockClosed} />
@@ -143,7 +219,7 @@ export function LoginPageWidget() {
                 />
               </button>
             </IonInput>
-            <button className="login-page__submit" type="button" onClick={() => void _initSession()}>
+            <button className="login-page__submit" type="button" onClick={_onSignInPressed}>
               {'Iniciar Sesión '}
               <SignInIcon icon={logInOutline} />
             </button>

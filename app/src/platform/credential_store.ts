@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /** The two entries written by a successful sign-in by hand. */
 export type CredentialKey = 'user' | 'password';
@@ -14,19 +14,35 @@ export interface CredentialStore {
   erase(): Promise<void>;
 }
 
-/** Keychain on iOS, Keystore-backed storage on Android. */
+/**
+ * Keychain on iOS, Keystore-backed storage on Android. On iOS the entries are kept in the Keychain class
+ * that never leaves the phone: the plugin's default class travels to a new device inside an encrypted
+ * backup. (Android's backup rules leave the plugin's file out for the same reason.)
+ */
 class NativeCredentialStore implements CredentialStore {
+  private readonly ready: Promise<void> = SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+  /** Entries rewritten in this run, so that one stored by an older version takes the class too. */
+  private readonly resealed = new Set<CredentialKey>();
+
   async read(key: CredentialKey): Promise<string | null> {
+    let value: string | null;
     try {
-      return await SecureStorage.getItem(key);
+      value = await SecureStorage.getItem(key);
     } catch {
       // A restored backup brings the ciphertext without its Keystore key: treat it as absent.
       return null;
     }
+    if (value !== null && !this.resealed.has(key)) {
+      // The read succeeded whatever happens to the rewrite; it is tried again next run.
+      await this.write(key, value).catch(() => undefined);
+    }
+    return value;
   }
 
   async write(key: CredentialKey, value: string): Promise<void> {
+    await this.ready;
     await SecureStorage.setItem(key, value);
+    this.resealed.add(key);
   }
 
   async erase(): Promise<void> {

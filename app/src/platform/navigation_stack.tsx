@@ -19,6 +19,18 @@ import { playTransition, type Transition } from './transitions';
 
 const DEFAULT_BACK_SOURCE = platformBackSource();
 
+// A customer who taps twice to be sure does it within about a second and a finger's breadth of the
+// first tap (Android counts a double tap within 100 dp). Such a second tap, after the first one opened
+// or closed a screen, would land on whatever the new top screen has there.
+const REPEAT_TAP_MS = 1000;
+const REPEAT_TAP_RADIUS = 100;
+
+interface Tap {
+  readonly x: number;
+  readonly y: number;
+  readonly at: number;
+}
+
 interface Entry {
   readonly id: number;
   readonly element: ReactElement;
@@ -96,10 +108,37 @@ export function NavigationStack({
   const nodes = useRef(new Map<number, HTMLDivElement>());
   const history = useRef<WebHistorySync | null>(null);
 
+  // The last tap seen anywhere in the page, and the spot where a repeat of the tap that last moved the
+  // stack is swallowed until its time is up.
+  const lastTap = useRef<Tap | null>(null);
+  const [guard, setGuard] = useState<Tap | null>(null);
+  useEffect(() => {
+    const seen = (event: PointerEvent) => {
+      lastTap.current = { x: event.clientX, y: event.clientY, at: performance.now() };
+    };
+    document.addEventListener('pointerup', seen, { capture: true });
+    return () => document.removeEventListener('pointerup', seen, { capture: true });
+  }, []);
+  useEffect(() => {
+    if (guard === null) return;
+    const timer = setTimeout(() => setGuard(null), Math.max(0, guard.at + REPEAT_TAP_MS - performance.now()));
+    return () => clearTimeout(timer);
+  }, [guard]);
+
   const commit = useCallback((next: Entry[]) => {
     live.current = next;
     setEntries(next);
   }, []);
+
+  /** Commits a stack that opens or closes a screen; a tap just before is taken as what did it. */
+  const move = useCallback(
+    (next: Entry[]) => {
+      commit(next);
+      const tap = lastTap.current;
+      if (tap !== null && performance.now() - tap.at < REPEAT_TAP_MS) setGuard(tap);
+    },
+    [commit],
+  );
 
   const shown = (list: Entry[]) => list.filter((e) => e.leaving === null);
 
@@ -143,11 +182,11 @@ export function NavigationStack({
       if (keep >= current.length - 1 || keep < 0) return;
       const closing = current.slice(keep + 1);
       const closingIds = closing.map((e) => e.id);
-      commit(live.current.map((e) => (closingIds.includes(e.id) ? { ...e, leaving: 'page' as const } : e)));
+      move(live.current.map((e) => (closingIds.includes(e.id) ? { ...e, leaving: 'page' as const } : e)));
       closing.forEach((e, i) => e.settle(i === closing.length - 1 ? topResult : undefined));
       runTransition(null, closingIds, 'page');
     },
-    [commit, runTransition],
+    [move, runTransition],
   );
 
   const api = useMemo<StackApi>(() => {
@@ -157,7 +196,7 @@ export function NavigationStack({
         if (indexOf(from) === -1) return Promise.resolve(undefined);
         return new Promise<unknown>((resolve) => {
           const entry: Entry = { id: nextId++, element: screen, settle: resolve, leaving: null, entering: 'page' };
-          commit([...live.current, entry]);
+          move([...live.current, entry]);
           history.current?.pushed(shown(live.current).length - 1);
           runTransition(entry.id, [], 'page');
         });
@@ -180,7 +219,7 @@ export function NavigationStack({
           if (e.id === old.id) next.push({ ...e, leaving: transition }, entry);
           else next.push(e);
         }
-        commit(next);
+        move(next);
         runTransition(entry.id, [old.id], transition);
         return true;
       },
@@ -188,7 +227,7 @@ export function NavigationStack({
         if (indexOf(from) === -1) return false;
         const old = live.current;
         const entry: Entry = { id: nextId++, element: screen, settle: () => undefined, leaving: null, entering: 'page' };
-        commit([...old.map((e) => ({ ...e, leaving: e.leaving ?? ('none' as const) })), entry]);
+        move([...old.map((e) => ({ ...e, leaving: e.leaving ?? ('none' as const) })), entry]);
         for (const e of old) if (e.leaving === null) e.settle(undefined);
         history.current?.restarted();
         runTransition(
@@ -204,7 +243,7 @@ export function NavigationStack({
       },
       startScreen: start,
     };
-  }, [commit, runTransition, closeAbove, start]);
+  }, [move, runTransition, closeAbove, start]);
 
   // The system back action goes to the dialog on top, if any, else closes the top screen.
   useEffect(() => {
@@ -241,6 +280,7 @@ export function NavigationStack({
 
   const top = shown(entries).at(-1)?.id;
   useScreenFocus(top, nodes);
+  const moving = entries.some((e) => e.entering !== null || e.leaving !== null);
   return (
     <StackContext.Provider value={api}>
       {entries.map((e) => {
@@ -260,8 +300,9 @@ export function NavigationStack({
               style={{
                 position: 'absolute',
                 inset: 0,
-                // A covered screen stays mounted but is not drawn once the one above it has fully come in.
-                visibility: covered && !coveringIsAnimating(entries, e.id) ? 'hidden' : 'visible',
+                // A covered screen stays mounted but is not drawn once the one above it has fully come in;
+                // one on its way out is drawn until its animation ends.
+                visibility: covered && e.leaving === null && !coveringIsAnimating(entries, e.id) ? 'hidden' : 'visible',
                 zIndex: e.leaving === 'page' ? 2 : e.leaving === null ? 1 : 0,
               }}
             >
@@ -270,6 +311,24 @@ export function NavigationStack({
           </EntryContext.Provider>
         );
       })}
+      {/* While screens come in or go out, no tap reaches any of them: the one going out is inert and
+          would let it through to the one below. */}
+      {moving && <div className="nav-shield" aria-hidden="true" style={{ position: 'absolute', inset: 0, zIndex: 3 }} />}
+      {guard !== null && (
+        <div
+          className="nav-shield"
+          aria-hidden="true"
+          style={{
+            position: 'fixed',
+            left: guard.x - REPEAT_TAP_RADIUS,
+            top: guard.y - REPEAT_TAP_RADIUS,
+            width: 2 * REPEAT_TAP_RADIUS,
+            height: 2 * REPEAT_TAP_RADIUS,
+            borderRadius: '50%',
+            zIndex: 3,
+          }}
+        />
+      )}
     </StackContext.Provider>
   );
 }

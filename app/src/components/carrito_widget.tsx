@@ -34,6 +34,7 @@ import { useNavigation } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences';
 import { NetworkPicture } from '../quarry/network_picture';
 import { LoadFailure } from '../quarry/load_failure';
+import { useScrollArea } from '../quarry/scroll_area';
 import { useToolkitLocale } from '../quarry/toolkit_locale';
 import { useScreenLoad } from '../quarry/use_screen_load';
 import { DetalleOrdenWidget } from './detalle_orden_widget';
@@ -104,11 +105,14 @@ function LineCard({ line, article, price, onChange, onRemove }: LineCardProps) {
   // A line whose article or price left the catalogue cannot be entered again; it can still be removed.
   const changeable = article !== null && price !== null;
   const name = line.nombre_articulo ?? '';
+  const cantidad = cantidadLinea(line, article);
+  const importe = formatMoney(line.importe);
   const body = (
     <>
       <NetworkPicture
         src={changeable ? article.ubicacion_URL : null}
-        alt={name}
+        // The article's name is written beside the picture; saying it twice would put it twice in the name.
+        alt=""
         width={72}
         height={72}
         cover
@@ -116,17 +120,17 @@ function LineCard({ line, article, price, onChange, onRemove }: LineCardProps) {
         className="carrito-line-picture"
       />
       <span className="carrito-line-text">
-        <span className="carrito-line-name">{name}</span>
-        <span className="carrito-line-quantity">{cantidadLinea(line, article)}</span>
+        <span className="carrito-line-name">{name}</span>{' '}
+        <span className="carrito-line-quantity">{cantidad}</span>
         {!changeable && <span className="carrito-line-note">Ya no está en el catálogo</span>}
-      </span>
-      <span className="carrito-line-amount">{formatMoney(line.importe)}</span>
+      </span>{' '}
+      <span className="carrito-line-amount">{importe}</span>
     </>
   );
   return (
     <li className="carrito-line">
       {changeable ? (
-        <button type="button" className="carrito-line-main" onClick={onChange} aria-label={`Cambiar ${name}`}>
+        <button type="button" className="carrito-line-main" onClick={onChange} aria-label={`Cambiar ${name}, ${cantidad}, ${importe}`}>
           {body}
         </button>
       ) : (
@@ -309,12 +313,15 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
   const totals = totalesCarrito(cart);
   const detallesActuales = cart.length === 0 ? null : encodeDetalles(cart);
   const pendienteActual = pendienteDeLineas(pendientes, detallesActuales?.ok === true ? detallesActuales.text : null);
+  const content = useRef<HTMLIonContentElement>(null);
+  // The empty cart holds nothing to focus; its scrolling area takes the focus itself.
+  useScrollArea(content, 'Tu carrito', cart.length === 0);
 
   return (
     <IonPage className="carrito-page">
       <ScreenTitleBar title="Tu carrito" />
-      <IonContent className="carrito-content">
-        <main className="carrito-body">
+      <IonContent ref={content} className="carrito-content">
+        <div className="carrito-body">
           {cart.length === 0 ? (
             <EmptyState
               picture="assets/images/emptycart.gif"
@@ -401,7 +408,7 @@ export function CarritoWidget({ session }: CarritoWidgetProps) {
             </>
           )}
           <div className="carrito-keyboard-room" />
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

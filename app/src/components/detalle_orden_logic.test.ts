@@ -18,6 +18,7 @@ import {
   guardarLinea,
   lineaDescripcion,
   lineaPieza,
+  radioPorTecla,
   lineaPrecio,
   lineaSubtotal,
   mensajeError,
@@ -114,5 +115,22 @@ describe('guardarLinea', () => {
     ['a fraction of a piece', '1.5', con16, ERROR_NUMEROS_ENTEROS],
   ])('refuses %s', (_name, text, price, error) => {
     expect(guardarLinea(new detalleCarrito(), text, 0, porPieza, price)).toEqual({ ok: false, error });
+  });
+});
+
+describe('radioPorTecla', () => {
+  it.each([
+    ['ArrowRight', 0, 2, 1],
+    ['ArrowDown', 0, 2, 1],
+    ['ArrowRight', 1, 2, 0],
+    ['ArrowLeft', 0, 2, 1],
+    ['ArrowUp', 1, 2, 0],
+    ['ArrowLeft', 0, 3, 2],
+    ['ArrowRight', 2, 3, 0],
+    ['Tab', 0, 2, null],
+    [' ', 1, 2, null],
+    ['ArrowRight', 0, 0, null],
+  ])('%j from option %i of %i goes to %j', (key, index, count, expected) => {
+    expect(radioPorTecla(key, index, count)).toBe(expected);
   });
 });

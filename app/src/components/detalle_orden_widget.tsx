@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBackOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { articulos } from '../models/articulosModel';
 import {
   calculaTotal,
@@ -23,10 +23,13 @@ import {
   lineaDescripcion,
   lineaPieza,
   lineaPrecio,
+  radioPorTecla,
   lineaSubtotal,
   mensajeError,
 } from './detalle_orden_logic';
 import './detalle_orden_widget.css';
+
+const UNIDADES: readonly UnitChoice[] = [UNIDAD_VENTA, UNIDAD_ALTERNA];
 
 export interface DetalleOrdenWidgetProps {
   readonly articulo: articulos;
@@ -85,6 +88,16 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
     _calculaTotal(cantidad, choice);
   };
 
+  const unitButtons = useRef<(HTMLButtonElement | null)[]>([]);
+  const moveUnit = (event: KeyboardEvent) => {
+    const next = radioPorTecla(event.key, UNIDADES.indexOf(unidad), UNIDADES.length);
+    const choice = next === null ? undefined : UNIDADES[next];
+    if (next === null || choice === undefined) return;
+    event.preventDefault();
+    choose(choice);
+    unitButtons.current[next]?.focus();
+  };
+
   const _guardarEnCarrito = () => {
     const result = guardarLinea(record, cantidad, unidad, articulo, precio);
     if (result.ok) navigation.pop(result.linea);
@@ -103,7 +116,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
         <h1 className="detalle-title">Agregar al carrito</h1>
       </header>
       <IonContent className="detalle-content">
-        <main className="detalle-main">
+        <div className="detalle-main">
           <NetworkPicture key={articulo.ubicacion_URL} src={articulo.ubicacion_URL} alt={nombre} width="100%" height={260} />
           <h2 className="detalle-name">{nombre}</h2>
           <p className="detalle-price">{lineaPrecio(articulo, precio)}</p>
@@ -113,14 +126,20 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
             <>
               <p className="detalle-piece">{pieza}</p>
               <div className="detalle-units" role="radiogroup" aria-label="Unidad">
-                {[UNIDAD_VENTA, UNIDAD_ALTERNA].map((choice) => (
+                {UNIDADES.map((choice, index) => (
                   <button
                     key={choice}
+                    ref={(node) => {
+                      unitButtons.current[index] = node;
+                    }}
                     type="button"
                     role="radio"
                     aria-checked={unidad === choice}
+                    // One stop in the Tab order, on the chosen unit; the arrow keys move between the two.
+                    tabIndex={unidad === choice ? 0 : -1}
                     className="detalle-unit"
                     onClick={() => choose(choice)}
+                    onKeyDown={moveUnit}
                   >
                     {(choice === UNIDAD_VENTA ? articulo.nombre_unidad : articulo.nombre_unidad_alterna) ?? ''}
                   </button>
@@ -145,7 +164,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
               Añadir
             </button>
           </div>
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

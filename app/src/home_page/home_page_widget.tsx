@@ -31,6 +31,7 @@ import { useNavigation } from '../platform/navigation';
 import { ProfilePageWidget } from '../profile_page/profile_page_widget';
 import { LoadFailure } from '../quarry/load_failure';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
+import { cartButtonLabel } from './cart_button_label';
 import { CatalogueList } from './catalogue_list';
 import { SessionStore, useSession } from './session_store';
 import './home_page_widget.css';
@@ -138,6 +139,20 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
     if (pendingSearch.current !== null) cancelAnimationFrame(pendingSearch.current);
   }, []);
 
+  const searchField = useRef<HTMLIonInputElement>(null);
+  const searchButton = useRef<HTMLButtonElement>(null);
+  const searchOpened = useRef(false);
+  // Opening the search puts the cursor in its field; closing it hands focus back to the search button.
+  useEffect(() => {
+    if (searchMode) {
+      searchOpened.current = true;
+      const field = searchField.current;
+      void field?.getInputElement().then((input) => input.focus());
+    } else if (searchOpened.current) {
+      searchButton.current?.focus();
+    }
+  }, [searchMode]);
+
   const openSearch = () => setSearchMode(true);
   const closeSearch = () => {
     setSearchMode(false);
@@ -170,9 +185,9 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <main className="home-main">
+        <div className="home-main">
           <div className="home-above">
-            <header className="home-top-row">
+            <div className="home-top-row">
               <button type="button" className="home-row-button" aria-label="Menú" onClick={_openProfile}>
                 <IonIcon aria-hidden="true" icon={menuOutline} />
               </button>
@@ -184,14 +199,14 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
                 <button
                   type="button"
                   className="home-row-button"
-                  aria-label="Carrito"
+                  aria-label={cartButtonLabel(store.cart.length)}
                   data-filled={cartFilled ? 'true' : 'false'}
                   onClick={_openCarrito}
                 >
                   <IonIcon aria-hidden="true" icon={cartOutline} />
                 </button>
               </div>
-            </header>
+            </div>
             <h1 className="home-heading">Bienvenido</h1>
             <h2 className="home-subheading">Nuevos productos</h2>
             {loading && <img className="home-loading" src="assets/images/loadingscreen.gif" alt="Cargando catálogo" />}
@@ -199,6 +214,50 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
               <LoadFailure message={MENSAJE_CATALOGO_FALLIDO} onRetry={() => void _getProveedores()} />
             )}
           </div>
+          {/* Before the catalogue, so that Tab and a screen reader reach the bar without passing every tile; it is
+             drawn floating over the bottom of the screen all the same. */}
+          <nav className="home-bar" aria-label="Barra de acciones">
+            {searchMode ? (
+              <div className="home-search">
+                <IonInput
+                  ref={searchField}
+                  className="home-search-field"
+                  label="Buscar Artículos"
+                  labelPlacement="floating"
+                  placeholder="Buscar Artículos"
+                  fill="outline"
+                  autocapitalize="off"
+                  value={searchText}
+                  onIonInput={(e) => {
+                    const text = String(e.detail.value ?? '');
+                    setSearchText(text);
+                    _busqueda(text);
+                  }}
+                />
+                <button type="button" className="home-bar-button" aria-label="Cerrar búsqueda" onClick={closeSearch}>
+                  <IonIcon aria-hidden="true" icon={closeCircleOutline} />
+                </button>
+              </div>
+            ) : (
+              <>
+                <button type="button" className="home-bar-button" aria-label="Inicio" onClick={() => void _getProveedores()}>
+                  <IonIcon aria-hidden="true" icon={homeOutline} />
+                </button>
+                <button
+                  ref={searchButton}
+                  type="button"
+                  className="home-bar-button home-bar-search"
+                  aria-label="Buscar"
+                  onClick={openSearch}
+                >
+                  <IonIcon aria-hidden="true" icon={searchOutline} />
+                </button>
+                <button type="button" className="home-bar-button" aria-label="Recompensas" onClick={_openQrCode}>
+                  <IonIcon aria-hidden="true" icon={qrCodeOutline} />
+                </button>
+              </>
+            )}
+          </nav>
           {!loading && (
             <>
               <CatalogueList view={store.view} index={index} scrollElement={scrollElement} onOpen={openArticle} />
@@ -206,43 +265,8 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
             </>
           )}
           <div className="home-bottom-space" />
-        </main>
+        </div>
       </IonContent>
-      <nav className="home-bar" aria-label="Barra de acciones">
-        {searchMode ? (
-          <div className="home-search">
-            <IonInput
-              className="home-search-field"
-              label="Buscar Artículos"
-              labelPlacement="floating"
-              placeholder="Buscar Artículos"
-              fill="outline"
-              autocapitalize="off"
-              value={searchText}
-              onIonInput={(e) => {
-                const text = String(e.detail.value ?? '');
-                setSearchText(text);
-                _busqueda(text);
-              }}
-            />
-            <button type="button" className="home-bar-button" aria-label="Cerrar búsqueda" onClick={closeSearch}>
-              <IonIcon aria-hidden="true" icon={closeCircleOutline} />
-            </button>
-          </div>
-        ) : (
-          <>
-            <button type="button" className="home-bar-button" aria-label="Inicio" onClick={() => void _getProveedores()}>
-              <IonIcon aria-hidden="true" icon={homeOutline} />
-            </button>
-            <button type="button" className="home-bar-button home-bar-search" aria-label="Buscar" onClick={openSearch}>
-              <IonIcon aria-hidden="true" icon={searchOutline} />
-            </button>
-            <button type="button" className="home-bar-button" aria-label="Recompensas" onClick={_openQrCode}>
-              <IonIcon aria-hidden="true" icon={qrCodeOutline} />
-            </button>
-          </>
-        )}
-      </nav>
     </IonPage>
   );
 }

@@ -161,7 +161,7 @@ export function LoginPageWidget() {
   return (
     <IonPage className="login-page">
       <IonContent className="login-page__content">
-        <main className="login-page__main">
+        <div className="login-page__main">
           <img className="login-page__logo" src="assets/images/logo.jpg" alt="Tintoral" />
           <section className="login-page__card" aria-labelledby="login-heading">
             <h1 id="login-heading" className="login-page__heading">
@@ -225,7 +225,7 @@ export function LoginPageWidget() {
             </button>
             <QuarryVersionLines className="login-page__version" />
           </section>
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -3,17 +3,9 @@ import {
   defineCustomElement as defineRefresherContent,
   IonRefresherContent as IonRefresherContentElement,
 } from '@ionic/core/components/ion-refresher-content.js';
-import { IonContent, IonIcon, IonInput, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
 import type { EventName } from '@stencil/react-output-target/runtime';
-import {
-  bagHandleOutline,
-  cartOutline,
-  closeCircleOutline,
-  homeOutline,
-  menuOutline,
-  qrCodeOutline,
-  searchOutline,
-} from 'ionicons/icons';
+import { bagHandleOutline, cartOutline, menuOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CarritoWidget } from '../components/carrito_widget';
 import { DetalleOrdenWidget } from '../components/detalle_orden_widget';
@@ -28,11 +20,14 @@ import { debugLog } from '../platform/debug_log';
 import { showIosAlert } from '../platform/dialogs';
 import { ionicControl } from '../platform/ionic_control';
 import { useNavigation } from '../platform/navigation';
+import { openPreferences } from '../platform/preferences';
+import { useOnOpen } from '../platform/use_screen_load';
 import { ProfilePageWidget } from '../profile_page/profile_page_widget';
 import { LoadFailure } from '../quarry/load_failure';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
 import { CatalogueList } from './catalogue_list';
-import { SessionStore, useSession } from './session_store';
+import { SessionStore, useSession } from '../session/session_store';
+import { HomeBar } from './home_bar';
 import './home_page_widget.css';
 
 export interface HomePageWidgetProps {
@@ -56,13 +51,10 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
   const database = useDatabase();
   const navigation = useNavigation();
   // The session lives exactly as long as this screen: sign-out discards both, and the cart with them.
-  const [store] = useState(() => new SessionStore(user));
+  const [store] = useState(() => new SessionStore(user, openPreferences()));
   useSession(store);
-  const [searchMode, setSearchMode] = useState(false);
-  const [searchText, setSearchText] = useState('');
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const started = useRef(false);
 
   const _getProveedores = useCallback(async () => {
     const load = store.clearCatalogue();
@@ -118,40 +110,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
 
   const _openQrCode = () => void navigation.push(<QrCodeWidget user={user} />);
 
-  // A keystroke paints the field first and redraws the groups in the frame after: the pass and the new
-  // groups took a whole frame or two, and the key waited for them. Only the latest text is searched.
-  const pendingSearch = useRef<number | null>(null);
-  const cancelSearch = () => {
-    if (pendingSearch.current !== null) cancelAnimationFrame(pendingSearch.current);
-    pendingSearch.current = null;
-  };
-  const _busqueda = (text: string) => {
-    cancelSearch();
-    pendingSearch.current = requestAnimationFrame(() => {
-      pendingSearch.current = requestAnimationFrame(() => {
-        pendingSearch.current = null;
-        store.search(text);
-      });
-    });
-  };
-  useEffect(() => () => {
-    if (pendingSearch.current !== null) cancelAnimationFrame(pendingSearch.current);
-  }, []);
-
-  const openSearch = () => setSearchMode(true);
-  const closeSearch = () => {
-    setSearchMode(false);
-    setSearchText('');
-    cancelSearch();
-    store.search('');
-  };
-
-  useEffect(() => {
-    // Once per screen, also under StrictMode's double effect run.
-    if (started.current) return;
-    started.current = true;
-    void _getProveedores();
-  }, [_getProveedores]);
+  useOnOpen(() => void _getProveedores());
 
   useEffect(() => {
     void content.current?.getScrollElement().then(setScrollElement);
@@ -208,41 +167,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
           <div className="home-bottom-space" />
         </main>
       </IonContent>
-      <nav className="home-bar" aria-label="Barra de acciones">
-        {searchMode ? (
-          <div className="home-search">
-            <IonInput
-              className="home-search-field"
-              label="Buscar Artículos"
-              labelPlacement="floating"
-              placeholder="Buscar Artículos"
-              fill="outline"
-              autocapitalize="off"
-              value={searchText}
-              onIonInput={(e) => {
-                const text = String(e.detail.value ?? '');
-                setSearchText(text);
-                _busqueda(text);
-              }}
-            />
-            <button type="button" className="home-bar-button" aria-label="Cerrar búsqueda" onClick={closeSearch}>
-              <IonIcon aria-hidden="true" icon={closeCircleOutline} />
-            </button>
-          </div>
-        ) : (
-          <>
-            <button type="button" className="home-bar-button" aria-label="Inicio" onClick={() => void _getProveedores()}>
-              <IonIcon aria-hidden="true" icon={homeOutline} />
-            </button>
-            <button type="button" className="home-bar-button home-bar-search" aria-label="Buscar" onClick={openSearch}>
-              <IonIcon aria-hidden="true" icon={searchOutline} />
-            </button>
-            <button type="button" className="home-bar-button" aria-label="Recompensas" onClick={_openQrCode}>
-              <IonIcon aria-hidden="true" icon={qrCodeOutline} />
-            </button>
-          </>
-        )}
-      </nav>
+      <HomeBar store={store} onHome={() => void _getProveedores()} onRewards={_openQrCode} />
     </IonPage>
   );
 }

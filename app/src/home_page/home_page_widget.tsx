@@ -16,26 +16,23 @@ import type { detalleCarrito } from '../models/detalleCarritoModel';
 import type { precios } from '../models/precioModel';
 import type { user } from '../models/userModel';
 import { useDatabase } from '../platform/database_context';
-import { debugLog } from '../platform/debug_log';
 import { showIosAlert } from '../platform/dialogs';
 import { ionicControl } from '../platform/ionic_control';
 import { useNavigation } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences';
-import { useOnOpen } from '../platform/use_screen_load';
 import { ProfilePageWidget } from '../profile_page/profile_page_widget';
 import { LoadFailure } from '../quarry/load_failure';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
 import { CatalogueList } from './catalogue_list';
 import { SessionStore, useSession } from '../session/session_store';
 import { HomeBar } from './home_bar';
+import { useCatalogueLoad } from './use_catalogue_load';
 import './home_page_widget.css';
 
 export interface HomePageWidgetProps {
   /** The signed-in customer, as the sign-in answer gave it. */
   readonly user: user;
 }
-
-const REFRESH_WAIT_MS = 2000;
 
 export const MENSAJE_CATALOGO_FALLIDO = 'No se pudo cargar el catálogo.';
 export const MENSAJE_PEDIDOS_FALLIDOS = 'No se pudieron cargar tus pedidos. Revisa tu conexión e inténtalo de nuevo.';
@@ -56,22 +53,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
-  const _getProveedores = useCallback(async () => {
-    const load = store.clearCatalogue();
-    try {
-      const [articles, groups, prices] = await database.getArticles(user.cliente);
-      store.setCatalogue(articles, groups, prices);
-      debugLog(String(groups.length));
-    } catch {
-      // The loading animation stays, with the failure and a retry under it; pulling down and the home button also try again.
-      store.loadFailed(load);
-    }
-  }, [database, store, user.cliente]);
-
-  const _refreshRandomNumbers = async () => {
-    await new Promise((resolve) => setTimeout(resolve, REFRESH_WAIT_MS));
-    void _getProveedores();
-  };
+  const { reload: _getProveedores, refresh: _refreshRandomNumbers } = useCatalogueLoad(store);
 
   const _detalleProducto = useCallback(
     async (article: articulos, price: precios | null) => {
@@ -109,8 +91,6 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
   const _openProfile = () => void navigation.push(<ProfilePageWidget />);
 
   const _openQrCode = () => void navigation.push(<QrCodeWidget user={user} />);
-
-  useOnOpen(() => void _getProveedores());
 
   useEffect(() => {
     void content.current?.getScrollElement().then(setScrollElement);

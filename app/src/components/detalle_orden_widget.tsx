@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBackOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import type { articulos } from '../models/articulosModel';
 import {
   calculaTotal,
@@ -15,6 +15,7 @@ import type { precios } from '../models/precioModel';
 import { debugLog } from '../platform/debug_log';
 import { showPopup } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
+import { useOnOpen } from '../platform/use_screen_load';
 import { NetworkPicture } from '../quarry/network_picture';
 import {
   cambiaCantidad,
@@ -46,22 +47,14 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
   const navigation = useNavigation();
   const [cantidad, setCantidad] = useState(CANTIDAD_INICIAL);
   const [unidad, setUnidad] = useState<UnitChoice>(UNIDAD_VENTA);
-  const [total, setTotal] = useState(() => calculaTotal(CANTIDAD_INICIAL, UNIDAD_VENTA, articulo, precio));
   // One record per opening; a refused attempt leaves it filled and the next one fills it again.
   const [record] = useState(() => new detalleCarrito());
-  const started = useRef(false);
   const alterna = tieneUnidadAlterna(articulo);
+  const total = calculaTotal(cantidad, unidad, articulo, precio);
 
-  const _calculaTotal = (texto: string, choice: UnitChoice) => {
-    setTotal(calculaTotal(texto, choice, articulo, precio));
-    if (!alterna) debugLog(texto);
-  };
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useOnOpen(() => {
     if (!alterna) debugLog(CANTIDAD_INICIAL);
-  }, [alterna]);
+  });
 
   const _errorScreen = (message: string) =>
     showPopup<void>(
@@ -80,12 +73,12 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
   const step = (delta: 1 | -1) => {
     const next = cambiaCantidad(cantidad, delta);
     setCantidad(next);
-    _calculaTotal(next, unidad);
+    if (!alterna) debugLog(next);
   };
 
   const choose = (choice: UnitChoice) => {
     setUnidad(choice);
-    _calculaTotal(cantidad, choice);
+    if (!alterna) debugLog(cantidad);
   };
 
   const unitButtons = useRef<(HTMLButtonElement | null)[]>([]);

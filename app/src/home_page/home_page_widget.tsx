@@ -28,6 +28,7 @@ import { debugLog } from '../platform/debug_log';
 import { ionicControl } from '../platform/ionic_control';
 import { useNavigation } from '../platform/navigation';
 import { ProfilePageWidget } from '../profile_page/profile_page_widget';
+import { AnimatedPicture } from '../quarry/animated_picture';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
 import { CatalogueList } from './catalogue_list';
 import { SessionStore, useSession } from './session_store';
@@ -178,7 +179,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
             </header>
             <h1 className="home-heading">Bienvenido</h1>
             <h2 className="home-subheading">Nuevos productos</h2>
-            {loading && <img className="home-loading" src="assets/images/loadingscreen.gif" alt="Cargando catálogo" />}
+            {loading && <AnimatedPicture className="home-loading" src="assets/images/loadingscreen.gif" alt="Cargando catálogo" />}
           </div>
           {!loading && (
             <>

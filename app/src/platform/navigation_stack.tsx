@@ -13,6 +13,7 @@ import { backStep, type BackStep } from './back_action';
 import { dismissTopDialog, topDialogState } from './dialogs';
 import { platformBackSource, type BackSource } from './native_app';
 import { listenHardwareBack, WebHistorySync } from './navigation_history';
+import { ScreenBoundary } from './screen_boundary';
 import { playTransition, type Transition } from './transitions';
 
 const DEFAULT_BACK_SOURCE = platformBackSource();
@@ -293,7 +294,7 @@ export function NavigationStack({
                 zIndex: e.leaving === 'page' ? 2 : e.leaving === null ? 1 : 0,
               }}
             >
-              {e.element}
+              <ScreenBoundary>{e.element}</ScreenBoundary>
             </div>
           </EntryContext.Provider>
         );

@@ -1,11 +1,12 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chevronBackOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import type { articulos } from '../models/articulosModel';
 import {
   calculaTotal,
   CANTIDAD_INICIAL,
   detalleCarrito,
+  guardarEnCarrito,
+  stepCantidad,
   tieneUnidadAlterna,
   UNIDAD_ALTERNA,
   UNIDAD_VENTA,
@@ -17,15 +18,14 @@ import { showPopup } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
 import { NetworkPicture } from '../quarry/network_picture';
 import {
-  cambiaCantidad,
   etiquetaCantidad,
-  guardarLinea,
   lineaDescripcion,
   lineaPieza,
   lineaPrecio,
   lineaSubtotal,
   mensajeError,
 } from './detalle_orden_logic';
+import { ScreenTitleBar } from './screen_title_bar';
 import './detalle_orden_widget.css';
 
 export interface DetalleOrdenWidgetProps {
@@ -75,7 +75,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
     );
 
   const step = (delta: 1 | -1) => {
-    const next = cambiaCantidad(cantidad, delta);
+    const next = stepCantidad(cantidad, delta);
     setCantidad(next);
     _calculaTotal(next, unidad);
   };
@@ -86,7 +86,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
   };
 
   const _guardarEnCarrito = () => {
-    const result = guardarLinea(record, cantidad, unidad, articulo, precio);
+    const result = guardarEnCarrito(record, cantidad, unidad, articulo, precio);
     if (result.ok) navigation.pop(result.linea);
     else void _errorScreen(result.error);
   };
@@ -96,12 +96,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
 
   return (
     <IonPage className="detalle-page">
-      <header className="detalle-bar">
-        <button type="button" className="detalle-back" aria-label="Regresar" onClick={() => navigation.pop()}>
-          <IonIcon aria-hidden="true" icon={chevronBackOutline} />
-        </button>
-        <h1 className="detalle-title">Agregar al carrito</h1>
-      </header>
+      <ScreenTitleBar title="Agregar al carrito" />
       <IonContent className="detalle-content">
         <main className="detalle-main">
           <NetworkPicture key={articulo.ubicacion_URL} src={articulo.ubicacion_URL} alt={nombre} width="100%" height={260} />

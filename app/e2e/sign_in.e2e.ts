@@ -17,6 +17,7 @@ import {
   tapOutsideDialog,
   type Phone,
 } from './harness/phone';
+import { VERSION_LINE } from './app_version';
 
 const phones = usePhones();
 let phone: Phone | null = null;
@@ -43,7 +44,7 @@ describe('the sign-in screen', () => {
     // Let anything else the start-up might send go out before counting.
     await page.waitForLoadState('networkidle');
     expect(signIns).toEqual([{ action: 'login_pedidos', clave: null, contrasena: null }]);
-    for (const text of ['Por favor, escribe tus datos de acceso.', 'Versión 1.0.6', 'RVT Sistemas']) {
+    for (const text of ['Por favor, escribe tus datos de acceso.', VERSION_LINE, 'RVT Sistemas']) {
       await expectVisible(page.getByText(text, { exact: true }));
     }
     expect(await page.getByRole('button', { name: 'Iniciar Sesión' }).textContent()).toBe('Iniciar Sesión ');

@@ -17,6 +17,7 @@ import { debugLog } from '../platform/debug_log';
 import { showPopup } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
 import { NetworkPicture } from '../quarry/network_picture';
+import '../quarry/pill_button.css';
 import {
   etiquetaCantidad,
   lineaDescripcion,
@@ -66,7 +67,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
         <section className="detalle-popup" aria-labelledby="detalle-popup-title">
           <h2 id="detalle-popup-title">Atención</h2>
           <p>{mensajeError(message)}</p>
-          <button type="button" onClick={() => close()}>
+          <button type="button" className="quarry-pill-button" onClick={() => close()}>
             Aceptar
           </button>
         </section>

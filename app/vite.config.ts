@@ -2,7 +2,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
-import appPackage from './package.json';
+import appPackage from './package.json' with { type: 'json' };
 import { SERVICE_URL_DEFAULTS } from './src/platform/setting_defaults';
 import { serviceWorker } from './scripts/service_worker_plugin';
 import { preloadFonts } from './scripts/font_preload_plugin';

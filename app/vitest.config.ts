@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import appPackage from './package.json';
+import appPackage from './package.json' with { type: 'json' };
 
 export default defineConfig({
   test: {

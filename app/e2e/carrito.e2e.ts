@@ -581,7 +581,7 @@ describe('editing the cart', () => {
     await expect.poll(() => cards.count()).toBe(2);
     expect(await cards.nth(0).innerText()).toMatch(/Jamón de pavo[\s\S]*1\.000[\s\S]*Ya no está en el catálogo[\s\S]*\$153\.70/);
     await expect
-      .poll(() => cards.nth(0).getByRole('img', { name: UNIDAD.name }).getAttribute('src'))
+      .poll(() => cards.nth(0).locator('img').getAttribute('src'))
       .toBe('assets/images/fruit.png');
     await expectGone(page.getByRole('button', { name: `Cambiar ${UNIDAD.name}` }));
     await expectVisible(page.getByRole('button', { name: `Cambiar ${FACTOR.name}` }));

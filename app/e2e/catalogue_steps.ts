@@ -26,7 +26,8 @@ export const strip = (page: Page, heading: string): Locator => page.getByRole('g
 /** The tile of an article, by the article's name. */
 export const tile = (page: Page, nombre: string): Locator => page.locator('.home-tile').filter({ has: page.getByText(nombre, { exact: true }) });
 
-export const cartButton = (page: Page): Locator => page.getByRole('button', { name: 'Carrito', exact: true });
+/** The cart button, whatever its name says about the lines ("Carrito vacío", "Carrito, 3 artículos"). */
+export const cartButton = (page: Page): Locator => page.getByRole('button', { name: /^Carrito(, \d+ artículos?| vacío)$/ });
 
 export async function colourOf(locator: Locator): Promise<string> {
   return locator.evaluate((node) => getComputedStyle(node).color);

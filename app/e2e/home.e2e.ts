@@ -72,7 +72,7 @@ describe('the catalogue', () => {
       expect(await page.getByText(text, { exact: true }).evaluate((node) => getComputedStyle(node).userSelect)).toBe('text');
     }
     expect(await tile(page, 'Jamón de pierna').evaluate((node) => getComputedStyle(node).userSelect)).toBe('text');
-    await expect.poll(() => colourOf(page.getByRole('button', { name: 'Carrito', exact: true }))).toBe(MUTED);
+    await expect.poll(() => colourOf(page.getByRole('button', { name: 'Carrito vacío', exact: true }))).toBe(MUTED);
     await expectAccessible(page);
   });
 

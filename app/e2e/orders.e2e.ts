@@ -70,7 +70,7 @@ async function tapBack(page: Page): Promise<void> {
 /** The screen on top; the covered ones stay mounted beneath it. */
 const topScreen = (page: Page) => page.locator('.nav-screen:not([aria-hidden])');
 /** The visible content of the top screen, to tell that nothing changed. */
-const screenText = (page: Page) => topScreen(page).locator('main').innerText();
+const screenText = (page: Page) => topScreen(page).getByRole('main').innerText();
 
 describe('the orders list', () => {
   it('shows each demo order with its amount, date, state and state icon, in the order the service sent them', async () => {

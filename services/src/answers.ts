@@ -1,14 +1,8 @@
 import { decimalText, real, realText } from './json_text.ts';
-import type {
-  AddressRow,
-  ArticleRow,
-  CustomerRow,
-  HistoryLineRow,
-  OrderRow,
-  PriceRow,
-  RewardRow,
-  SublineRow,
-} from './repository.ts';
+import type { ArticleRow, PriceRow, SublineRow } from './catalogue_repository.ts';
+import type { AddressRow, CustomerRow } from './customers_repository.ts';
+import type { HistoryLineRow, OrderRow } from './orders_repository.ts';
+import type { RewardRow } from './rewards_repository.ts';
 import type {
   AddressesAnswer,
   ArticleAnswer,

@@ -45,7 +45,7 @@ function baseOf(options: AppOptions, plainTextActions?: readonly string[]): Fast
 export function buildOrderApp(options: AppOptions): FastifyInstance {
   // The app sends the history request with a string body, which fetch labels text/plain.
   const app = baseOf(options, ['consulta_pedidos_cliente']);
-  orderService(app, {
+  void app.register(orderService, {
     repository: options.repository,
     catalogueBaseUrl: options.catalogueBaseUrl,
     login: options.login,
@@ -59,7 +59,7 @@ export function buildOrderApp(options: AppOptions): FastifyInstance {
 
 export function buildCatalogueApp(options: AppOptions): FastifyInstance {
   const app = baseOf(options);
-  catalogueService(app, { repository: options.repository, catalogueBaseUrl: options.catalogueBaseUrl });
+  void app.register(catalogueService, { repository: options.repository, catalogueBaseUrl: options.catalogueBaseUrl });
   return app;
 }
 

@@ -1,6 +1,6 @@
 import { gzip } from 'node:zlib';
 import { catalogueAnswerText } from './answers.ts';
-import type { Repository } from './repository.ts';
+import type { CatalogueRepository } from './catalogue_repository.ts';
 
 export interface WrittenAnswer {
   /** The answer's UTF-8 bytes. */
@@ -35,7 +35,7 @@ export class CatalogueAnswers {
   private bytes = 0;
 
   constructor(
-    private readonly repository: Repository,
+    private readonly repository: CatalogueRepository,
     private readonly maxBytes = 256 * 1024 * 1024,
   ) {}
 

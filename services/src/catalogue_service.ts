@@ -1,15 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Static } from 'typebox';
 import { rewardsAnswer } from './answers.ts';
 import { CatalogueAnswers } from './catalogue_answers.ts';
 import { HttpProblem, JSON_CONTENT_TYPE } from './http_base.ts';
 import { articlePicture } from './pictures.ts';
-import type { Repository } from './repository.ts';
+import type { CatalogueRepository } from './catalogue_repository.ts';
+import type { CustomersRepository } from './customers_repository.ts';
+import type { RewardsRepository } from './rewards_repository.ts';
 import { CatalogueAnswer, CatalogueParams, ERROR_ANSWERS, PictureParams, RewardsAnswer, RewardsRequest } from './schemas.ts';
 
 export interface CatalogueServiceOptions {
-  repository: Repository;
+  repository: CustomersRepository & CatalogueRepository & RewardsRepository;
   /** This service's own address as the app reaches it, ending with "/". */
   catalogueBaseUrl: () => string;
 }
@@ -25,7 +27,8 @@ export function acceptsGzip(header: string | undefined): boolean {
   return false;
 }
 
-export function catalogueService(app: FastifyInstance, options: CatalogueServiceOptions): void {
+/** The catalogue, rewards and pictures, as a plugin of its own. */
+export const catalogueService: FastifyPluginAsync<CatalogueServiceOptions> = async (app, options) => {
   const repository = options.repository;
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
   const answers = new CatalogueAnswers(repository);
@@ -75,4 +78,4 @@ export function catalogueService(app: FastifyInstance, options: CatalogueService
         .send(articlePicture(article.nombre_articulo, article.color));
     },
   );
-}
+};

@@ -1,7 +1,9 @@
 import { hashPassword, RECOMMENDED_SCRYPT, type ScryptParams } from './passwords.ts';
 import { INITIAL_ORDER_STATE } from './order_service.ts';
 import { priceLines, type DetailEntry } from './order_rules.ts';
-import type { ArticleRow, CustomerRow, Repository } from './repository.ts';
+import type { ArticleRow } from './catalogue_repository.ts';
+import type { CustomerRow } from './customers_repository.ts';
+import type { Repository } from './repository.ts';
 
 type UnitFields = Pick<
   ArticleRow,

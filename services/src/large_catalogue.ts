@@ -4,7 +4,8 @@ import { catalogueAnswerText } from './answers.ts';
 import { readCommandLine, runCommand, usageText, wholeNumber, type OptionTable } from './command_line.ts';
 import { articleUnits, insertDemoCustomer, type DemoCustomer } from './demo_seed.ts';
 import { hashPassword, type ScryptParams } from './passwords.ts';
-import type { ArticleRow, PriceRow, Repository, SublineRow } from './repository.ts';
+import type { ArticleRow, PriceRow, SublineRow } from './catalogue_repository.ts';
+import type { Repository } from './repository.ts';
 
 export interface LargeCatalogueOptions {
   articles?: number;

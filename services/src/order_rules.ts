@@ -1,4 +1,6 @@
-import type { NewOrderLine, OrderableArticle } from './repository.ts';
+import { calendarDay, dayText, dayTextOf } from './dates.ts';
+import type { OrderableArticle } from './catalogue_repository.ts';
+import type { NewOrderLine } from './orders_repository.ts';
 
 export interface DetailEntry {
   clave_articulo: number;
@@ -90,13 +92,7 @@ export function parseDeliveryDate(text: string): Outcome<DeliveryDate> {
     minute < 60 &&
     second < 60;
   if (!realDay) return fail('La fecha de entrega no es una fecha válida.');
-  const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-  return { ok: true, value: { text: `${pad(year, 4)}-${pad(month)}-${pad(day)}` } };
-}
-
-function dayText(date: Date): string {
-  const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  return { ok: true, value: { text: dayTextOf(year, month, day) } };
 }
 
 /**
@@ -106,8 +102,8 @@ function dayText(date: Date): string {
 export function checkDeliveryDate(text: string, now: Date): Outcome<DeliveryDate> {
   const delivery = parseDeliveryDate(text);
   if (!delivery.ok) return delivery;
-  const first = dayText(new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1));
-  const last = dayText(new Date(now.getFullYear() + 1, now.getMonth(), now.getDate() + 1));
+  const first = dayText(calendarDay(now, -1));
+  const last = dayText(calendarDay(now, 1, 1));
   if (delivery.value.text < first || delivery.value.text > last) {
     return fail(`La fecha de entrega debe estar entre ${first} y ${last}.`);
   }

@@ -1,12 +1,17 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import Type from 'typebox';
 import { addressesAnswer, historyAnswer, signInAccepted, signInRefused } from './answers.ts';
 import { CheckQueue, DEFAULT_CHECK_QUEUE, type CheckQueueOptions } from './check_queue.ts';
 import { HttpProblem, JSON_CONTENT_TYPE } from './http_base.ts';
 import { checkComment, checkDeliveryDate, DEFAULT_ORDER_LIMITS, parseDetails, priceLines, type OrderLimits } from './order_rules.ts';
 import { dummyPasswordHash, hashPassword, needsRehash, RECOMMENDED_SCRYPT, verifyPassword, type ScryptParams } from './passwords.ts';
-import type { CustomerRow, Repository } from './repository.ts';
+import type { CatalogueRepository } from './catalogue_repository.ts';
+import type { CustomerRow, CustomersRepository } from './customers_repository.ts';
+import { stampText } from './dates.ts';
+import type { OrdersRepository } from './orders_repository.ts';
+import { PROTOCOL_LIMITS } from './protocol_limits.ts';
+import type { Store } from './repository.ts';
 import {
   AddressesAnswer,
   ERROR_ANSWERS,
@@ -22,7 +27,7 @@ export const ORDER_PATH = '/phpapi/tintoral_redimir.php';
 export const INITIAL_ORDER_STATE = 'Pendiente';
 
 export interface OrderServiceOptions {
-  repository: Repository;
+  repository: Pick<Store, 'writeTransaction'> & CustomersRepository & CatalogueRepository & OrdersRepository;
   /** Base of the catalogue service's address, for the pictures of order lines. */
   catalogueBaseUrl: () => string;
   login?: Partial<ThrottleOptions>;
@@ -33,21 +38,9 @@ export interface OrderServiceOptions {
   now?: () => Date;
 }
 
-/** Codes and passwords are issued no longer than this; a longer one cannot match and is refused unread. */
-export const CLAVE_MAX_LENGTH = 100;
-export const CONTRASENA_MAX_LENGTH = 200;
-
 function minutesText(ms: number): string {
   const minutes = Math.max(1, Math.ceil(ms / 60_000));
   return minutes === 1 ? '1 minuto' : `${minutes} minutos`;
-}
-
-function stamp(date: Date): string {
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
 }
 
 const WRONG_CREDENTIALS = 'Usuario o contraseña incorrectos.';
@@ -67,7 +60,8 @@ function envioOf(query: unknown): string | undefined {
   return envio;
 }
 
-export function orderService(app: FastifyInstance, options: OrderServiceOptions): void {
+/** The order service's one endpoint, as a plugin of its own. */
+export const orderService: FastifyPluginAsync<OrderServiceOptions> = async (app, options) => {
   const repository = options.repository;
   const now = options.now ?? (() => new Date());
   const throttle = new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.login });
@@ -102,7 +96,7 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
     // Refused before any lookup or hash, so known and unknown codes answer alike and no time goes into
     // hashing a long text. Such a try cannot succeed, so it is not counted by the throttle either, whose
     // memory is bounded by the number of codes, not by their length.
-    if (clave.length > CLAVE_MAX_LENGTH || contrasena.length > CONTRASENA_MAX_LENGTH) {
+    if (clave.length > PROTOCOL_LIMITS.clave || contrasena.length > PROTOCOL_LIMITS.contrasena) {
       return signInRefused(WRONG_CREDENTIALS);
     }
     const admission = throttle.admit(clave, address);
@@ -160,7 +154,7 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
         domicilio: body.domicilio,
         moneda: 'MXN',
         tipo_cambio: '1.0000',
-        fecha_pedido: stamp(orderedAt),
+        fecha_pedido: stampText(orderedAt),
         fecha_prometida_entrega: delivery.value.text,
         estado_actual: INITIAL_ORDER_STATE,
         comentarios: comment.value,
@@ -198,4 +192,4 @@ export function orderService(app: FastifyInstance, options: OrderServiceOptions)
       }
     },
   );
-}
+};

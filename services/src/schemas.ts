@@ -3,6 +3,7 @@
 // answer against them, since the answers are written by our own writer rather than from the schemas.
 import Type, { type Static, type TSchema } from 'typebox';
 import type { JsonReal } from './json_text.ts';
+import { PROTOCOL_LIMITS } from './protocol_limits.ts';
 
 const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
@@ -35,7 +36,7 @@ export const ORDER_ACTIONS = {
     cliente: CustomerNumber,
     domicilio: CustomerNumber,
     detalles: Type.String({ maxLength: 200_000 }),
-    comentarios: nullable(Type.String({ maxLength: 1000 })),
+    comentarios: nullable(Type.String({ maxLength: PROTOCOL_LIMITS.comentarios })),
     fecha_pedido: Type.String({ maxLength: 40 }),
   }),
 };

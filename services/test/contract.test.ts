@@ -8,6 +8,7 @@ import type { precios } from '../../app/src/models/precioModel.ts';
 import { buscarPedidoEnviado, pedidosConLineas } from '../../app/src/models/envio_pedido.ts';
 import { encodeDetalles } from '../../app/src/models/order_details.ts';
 import { setDebugSink } from '../../app/src/platform/debug_log.ts';
+import { calendarDay, dayText } from '../src/dates.ts';
 import { ARTICLE_WITHOUT_PRICE, DEMO_CUSTOMERS } from '../src/demo_seed.ts';
 import { startServices, type RunningServices } from '../src/server.ts';
 import { TEST_SCRYPT } from './helpers.ts';
@@ -33,8 +34,8 @@ beforeAll(async () => {
 afterAll(() => running.close());
 
 const today = new Date();
-const delivery = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 7);
-const deliveryDay = [delivery.getFullYear(), delivery.getMonth() + 1, delivery.getDate()].map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0')).join('-');
+const delivery = calendarDay(today, 7);
+const deliveryDay = dayText(delivery);
 
 const signIn = () => provider.getUserByEmailPassword(demo.clave, demo.password);
 
@@ -169,7 +170,7 @@ describe('the app client against the reference services', () => {
     const detalles = encodeDetalles(lineas);
     if (!detalles.ok) throw new Error(detalles.error);
     const today = new Date();
-    const fecha = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 9);
+    const fecha = calendarDay(today, 9);
     const send = () =>
       provider.postOrden(signedIn.cliente, demo.domicilios[0]!.domicilio, detalles.text, 'Dejar con el señor Ñúñez, «portón»', fecha);
     // An identical order placed earlier is in the history before the attempt.

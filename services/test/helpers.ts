@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApps, type AppOptions } from '../src/app.ts';
+import { calendarDay, dayText } from '../src/dates.ts';
 import { seedDemo } from '../src/demo_seed.ts';
 import { ORDER_PATH } from '../src/order_service.ts';
 import type { ScryptParams } from '../src/passwords.ts';
@@ -13,9 +14,7 @@ export const TEST_SCRYPT: ScryptParams = { N: 2 ** 10, r: 8, p: 1 };
 
 /** The delivery-date text of the day `days` after `from`, as the app sends it. */
 export function deliveryText(from: Date, days: number): string {
-  const day = new Date(from.getFullYear(), from.getMonth(), from.getDate() + days);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}${pad(day.getMonth() + 1)}${pad(day.getDate())} 00:00:00.000`;
+  return `${dayText(calendarDay(from, days)).replaceAll('-', '')} 00:00:00.000`;
 }
 
 export interface TestServices {

@@ -1,5 +1,6 @@
 // Requests a hostile web page or client could send, over real HTTP: each refused, and nothing written.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { calendarDay } from '../src/dates.ts';
 import { demoArticles } from '../src/demo_seed.ts';
 import { startServices, type RunningServices } from '../src/server.ts';
 import { deliveryText, TEST_SCRYPT } from './helpers.ts';
@@ -100,7 +101,7 @@ describe('order limits', () => {
     ['a negative quantity', { detalles: `${bolillo}|-5.0|0.0|0|3.0|0.0|Unidad0Ç` }, /mayor que cero/],
     ['a quantity whose amount is not a centavo', { detalles: `${jamon}|1e-300|0.0|0|145.0|3.5|Unidad0Ç` }, /demasiado pequeña/],
     ['a delivery date two days ago', { fecha_pedido: deliveryText(today, -2) }, /fecha de entrega debe estar entre/],
-    ['a delivery date a year and two days ahead', { fecha_pedido: deliveryText(new Date(today.getFullYear() + 1, today.getMonth(), today.getDate()), 2) }, /fecha de entrega debe estar entre/],
+    ['a delivery date a year and two days ahead', { fecha_pedido: deliveryText(calendarDay(today, 0, 1), 2) }, /fecha de entrega debe estar entre/],
     ['a delivery date in 1900', { fecha_pedido: '19000101 00:00:00.000' }, /fecha de entrega/],
     ['a delivery date in 9999', { fecha_pedido: '99991231 00:00:00.000' }, /fecha de entrega debe estar entre/],
     ['a comment with a lone surrogate', { comentarios: 'Entregar \ud800 temprano' }, /comentarios tienen caracteres no válidos/],
@@ -116,7 +117,7 @@ describe('order limits', () => {
     const edges = [
       order({ detalles: `${bolillo}|100000.0|0.0|0|3.0|0.0|Unidad0Ç`, comentarios: 'Frágil 📦' }),
       order({ fecha_pedido: deliveryText(today, -1) }),
-      order({ fecha_pedido: deliveryText(new Date(today.getFullYear() + 1, today.getMonth(), today.getDate()), 1) }),
+      order({ fecha_pedido: deliveryText(calendarDay(today, 0, 1), 1) }),
     ];
     for (const edge of edges) expect((await post(edge)).body).toMatchObject({ exito: 1 });
     const { body } = await post({ action: 'consulta_pedidos_cliente', cliente: 3057 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkDeliveryDate, parseDeliveryDate, parseDetails, priceLines, toCents } from '../src/order_rules.ts';
-import type { OrderableArticle } from '../src/repository.ts';
+import type { OrderableArticle } from '../src/catalogue_repository.ts';
 
 describe('details text', () => {
   it('reads the two-entry example, Unidad then Factor', () => {

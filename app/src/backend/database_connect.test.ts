@@ -5,9 +5,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { user } from '../models/userModel';
 import { setDebugSink } from '../models/diagnostics';
 import { JsonRuleError } from '../models/json_rules';
+import { formatFechaPedido } from '../models/dates';
 import {
   DatabaseProvider,
-  formatFechaPedido,
   orderUrlWithKey,
   parseArticles,
   parseDetallePedidosGuardados,

@@ -1,5 +1,6 @@
 import { articulos } from '../models/articulosModel';
 import { detallePedidoGuardado } from '../models/detallePedidoGuardadoModel';
+import { formatFechaPedido } from '../models/dates';
 import { domicilios } from '../models/domiciliosModel';
 import { list } from '../models/json_rules';
 import { lineaEnviada, pedidoEnviado } from '../models/pedidoEnviadoModel';
@@ -65,16 +66,6 @@ export const parseRecompensas = (answer: JsonObject): recompensas[] =>
 export const parsePedidos = (answer: JsonObject): Pedido[] => list(answer, 'pedidos', Pedido.fromJson);
 export const parseDetallePedidosGuardados = (answer: JsonObject): detallePedidoGuardado[] =>
   list(answer, 'detalles_pedidos', detallePedidoGuardado.fromJson);
-
-const two = (value: number, width = 2): string => String(value).padStart(width, '0');
-
-/** Local date-time as "yyyyMMdd HH:mm:ss.mmm", the form the order service expects. */
-export function formatFechaPedido(fecha: Date): string {
-  return (
-    `${two(fecha.getFullYear(), 4)}${two(fecha.getMonth() + 1)}${two(fecha.getDate())} ` +
-    `${two(fecha.getHours())}:${two(fecha.getMinutes())}:${two(fecha.getSeconds())}.${two(fecha.getMilliseconds(), 3)}`
-  );
-}
 
 const JSON_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json; charset=utf-8' };
 

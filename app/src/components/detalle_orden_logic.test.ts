@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { articulos } from '../models/articulosModel';
-import { articleRecord, type ArticleFields } from '../home_page/catalogue_records.fixtures';
+import { articleRecord, type ArticleFields } from '../session/catalogue_records.fixtures';
 import { calculaTotal, ERROR_NUMEROS_ENTEROS, type PriceTerms } from '../models/detalleCarritoModel';
 import {
   ERROR_INESPERADO,
   etiquetaCantidad,
   lineaDescripcion,
   lineaPieza,
+  radioPorTecla,
   lineaPrecio,
   lineaSubtotal,
   mensajeError,
@@ -62,5 +63,22 @@ describe('the screen texts', () => {
   it('shows the fallback text for an empty message', () => {
     expect(mensajeError('')).toBe(ERROR_INESPERADO);
     expect(mensajeError(ERROR_NUMEROS_ENTEROS)).toBe(ERROR_NUMEROS_ENTEROS);
+  });
+});
+
+describe('radioPorTecla', () => {
+  it.each([
+    ['ArrowRight', 0, 2, 1],
+    ['ArrowDown', 0, 2, 1],
+    ['ArrowRight', 1, 2, 0],
+    ['ArrowLeft', 0, 2, 1],
+    ['ArrowUp', 1, 2, 0],
+    ['ArrowLeft', 0, 3, 2],
+    ['ArrowRight', 2, 3, 0],
+    ['Tab', 0, 2, null],
+    [' ', 1, 2, null],
+    ['ArrowRight', 0, 0, null],
+  ])('%j from option %i of %i goes to %j', (key, index, count, expected) => {
+    expect(radioPorTecla(key, index, count)).toBe(expected);
   });
 });

@@ -38,3 +38,14 @@ export function etiquetaCantidad(cantidadTexto: string, article: articulos): str
 export function mensajeError(message: string): string {
   return message === '' ? ERROR_INESPERADO : message;
 }
+
+/**
+ * The option an arrow key moves to in a group of `count` radio buttons, from option `index`: right and
+ * down go to the next, left and up to the previous, round at either end; null for any other key.
+ */
+export function radioPorTecla(key: string, index: number, count: number): number | null {
+  if (count <= 0) return null;
+  if (key === 'ArrowRight' || key === 'ArrowDown') return (index + 1) % count;
+  if (key === 'ArrowLeft' || key === 'ArrowUp') return (index - 1 + count) % count;
+  return null;
+}

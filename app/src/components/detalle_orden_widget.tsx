@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import type { articulos } from '../models/articulosModel';
 import {
   calculaTotal,
@@ -16,6 +16,7 @@ import type { precios } from '../models/precioModel';
 import { debugLog } from '../platform/debug_log';
 import { showPopup } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
+import { useOnOpen } from '../platform/use_screen_load';
 import { NetworkPicture } from '../quarry/network_picture';
 import '../quarry/pill_button.css';
 import {
@@ -23,11 +24,14 @@ import {
   lineaDescripcion,
   lineaPieza,
   lineaPrecio,
+  radioPorTecla,
   lineaSubtotal,
   mensajeError,
 } from './detalle_orden_logic';
 import { ScreenTitleBar } from './screen_title_bar';
 import './detalle_orden_widget.css';
+
+const UNIDADES: readonly UnitChoice[] = [UNIDAD_VENTA, UNIDAD_ALTERNA];
 
 export interface DetalleOrdenWidgetProps {
   readonly articulo: articulos;
@@ -44,22 +48,14 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
   const navigation = useNavigation();
   const [cantidad, setCantidad] = useState(CANTIDAD_INICIAL);
   const [unidad, setUnidad] = useState<UnitChoice>(UNIDAD_VENTA);
-  const [total, setTotal] = useState(() => calculaTotal(CANTIDAD_INICIAL, UNIDAD_VENTA, articulo, precio));
   // One record per opening; a refused attempt leaves it filled and the next one fills it again.
   const [record] = useState(() => new detalleCarrito());
-  const started = useRef(false);
   const alterna = tieneUnidadAlterna(articulo);
+  const total = calculaTotal(cantidad, unidad, articulo, precio);
 
-  const _calculaTotal = (texto: string, choice: UnitChoice) => {
-    setTotal(calculaTotal(texto, choice, articulo, precio));
-    if (!alterna) debugLog(texto);
-  };
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useOnOpen(() => {
     if (!alterna) debugLog(CANTIDAD_INICIAL);
-  }, [alterna]);
+  });
 
   const _errorScreen = (message: string) =>
     showPopup<void>(
@@ -78,12 +74,22 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
   const step = (delta: 1 | -1) => {
     const next = stepCantidad(cantidad, delta);
     setCantidad(next);
-    _calculaTotal(next, unidad);
+    if (!alterna) debugLog(next);
   };
 
   const choose = (choice: UnitChoice) => {
     setUnidad(choice);
-    _calculaTotal(cantidad, choice);
+    if (!alterna) debugLog(cantidad);
+  };
+
+  const unitButtons = useRef<(HTMLButtonElement | null)[]>([]);
+  const moveUnit = (event: KeyboardEvent) => {
+    const next = radioPorTecla(event.key, UNIDADES.indexOf(unidad), UNIDADES.length);
+    const choice = next === null ? undefined : UNIDADES[next];
+    if (next === null || choice === undefined) return;
+    event.preventDefault();
+    choose(choice);
+    unitButtons.current[next]?.focus();
   };
 
   const _guardarEnCarrito = () => {
@@ -99,7 +105,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
     <IonPage className="detalle-page">
       <ScreenTitleBar title="Agregar al carrito" />
       <IonContent className="detalle-content">
-        <main className="detalle-main">
+        <div className="detalle-main">
           <NetworkPicture key={articulo.ubicacion_URL} src={articulo.ubicacion_URL} alt={nombre} width="100%" height={260} />
           <h2 className="detalle-name">{nombre}</h2>
           <p className="detalle-price">{lineaPrecio(articulo, precio)}</p>
@@ -109,14 +115,20 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
             <>
               <p className="detalle-piece">{pieza}</p>
               <div className="detalle-units" role="radiogroup" aria-label="Unidad">
-                {[UNIDAD_VENTA, UNIDAD_ALTERNA].map((choice) => (
+                {UNIDADES.map((choice, index) => (
                   <button
                     key={choice}
+                    ref={(node) => {
+                      unitButtons.current[index] = node;
+                    }}
                     type="button"
                     role="radio"
                     aria-checked={unidad === choice}
+                    // One stop in the Tab order, on the chosen unit; the arrow keys move between the two.
+                    tabIndex={unidad === choice ? 0 : -1}
                     className="detalle-unit"
                     onClick={() => choose(choice)}
+                    onKeyDown={moveUnit}
                   >
                     {(choice === UNIDAD_VENTA ? articulo.nombre_unidad : articulo.nombre_unidad_alterna) ?? ''}
                   </button>
@@ -141,7 +153,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
               Añadir
             </button>
           </div>
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

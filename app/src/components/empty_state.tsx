@@ -14,7 +14,7 @@ export function EmptyState({ picture, title, text, card = false }: EmptyStatePro
   return (
     <section className={card ? 'empty-state empty-state--card' : 'empty-state'} aria-label={title}>
       <img className="empty-state__picture" src={picture} alt="" />
-      <p className="empty-state__title">{title}</p>
+      <h2 className="empty-state__title">{title}</h2>
       <p className="empty-state__text">{text}</p>
     </section>
   );

@@ -41,7 +41,7 @@ export function OrdenesDetallesWidget({ pedido, lineas }: OrdenesDetallesWidgetP
     <IonPage className="orden-detalle">
       <ScreenTitleBar title="Pedido" />
       <IonContent className="orden-detalle__content">
-        <main className="orden-detalle__main">
+        <div className="orden-detalle__main">
           {lineas.length === 0 ? (
             <EmptyState picture="assets/images/notfound.gif" title="Sin pedidos" text="Aún no has registrado ningún pedido." />
           ) : (
@@ -64,7 +64,7 @@ export function OrdenesDetallesWidget({ pedido, lineas }: OrdenesDetallesWidgetP
               </button>
             </>
           )}
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -28,7 +28,7 @@ export function OrdenesWidget({ pedidos, detalles }: OrdenesWidgetProps) {
     <IonPage className="ordenes">
       <ScreenTitleBar title="Pedidos realizados" />
       <IonContent className="ordenes__content">
-        <main className="ordenes__main">
+        <div className="ordenes__main">
           {pedidos.length === 0 ? (
             <EmptyState card picture="assets/images/emptycart.gif" title="Sin pedidos" text="Aún no has agregado ningún pedido." />
           ) : (
@@ -40,7 +40,7 @@ export function OrdenesWidget({ pedidos, detalles }: OrdenesWidgetProps) {
               />
             ))
           )}
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

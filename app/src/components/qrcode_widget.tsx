@@ -1,12 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { qrPath, qrSymbol } from '../models/qr_symbol';
 import type { recompensas } from '../models/recompensasModel';
 import { rewardFields, rewardHeading } from '../models/reward_display';
 import type { user } from '../models/userModel';
 import { useDatabase } from '../platform/database_context';
 import { LoadFailure } from '../quarry/load_failure';
-import { useScreenLoad } from '../quarry/use_screen_load';
+import { useScrollArea } from '../quarry/scroll_area';
+import { useScreenLoad } from '../platform/use_screen_load';
 import { EmptyState } from './empty_state';
 import { ScreenTitleBar } from './screen_title_bar';
 import './qrcode_widget.css';
@@ -36,11 +37,7 @@ export function QrCodeWidget({ user }: QrCodeWidgetProps) {
   const content = useRef<HTMLIonContentElement>(null);
 
   // The cards hold nothing to focus, so the scrolling region itself takes the keyboard focus to be scrolled.
-  useEffect(() => {
-    void content.current?.getScrollElement().then((scroller) => {
-      scroller.tabIndex = 0;
-    });
-  }, []);
+  useScrollArea(content, 'Tus recompensas', true);
 
   const load = useCallback(async () => (await database.getRecompensas(user.cliente)).map(rewardCard), [database, user]);
   const { state, retry } = useScreenLoad(load);
@@ -50,7 +47,7 @@ export function QrCodeWidget({ user }: QrCodeWidgetProps) {
     <IonPage className="recompensas">
       <ScreenTitleBar title="Tus recompensas" />
       <IonContent ref={content} className="recompensas__content">
-        <main className="recompensas__main">
+        <div className="recompensas__main">
           {state.status === 'loading' ? (
             <img className="recompensas__loading" src="assets/images/loadingscreen.gif" alt="Cargando recompensas" />
           ) : state.status === 'failed' ? (
@@ -65,7 +62,7 @@ export function QrCodeWidget({ user }: QrCodeWidgetProps) {
               <div className="recompensas__tail" />
             </>
           )}
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

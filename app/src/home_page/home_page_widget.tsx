@@ -3,17 +3,9 @@ import {
   defineCustomElement as defineRefresherContent,
   IonRefresherContent as IonRefresherContentElement,
 } from '@ionic/core/components/ion-refresher-content.js';
-import { IonContent, IonIcon, IonInput, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
 import type { EventName } from '@stencil/react-output-target/runtime';
-import {
-  bagHandleOutline,
-  cartOutline,
-  closeCircleOutline,
-  homeOutline,
-  menuOutline,
-  qrCodeOutline,
-  searchOutline,
-} from 'ionicons/icons';
+import { bagHandleOutline, cartOutline, menuOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CarritoWidget } from '../components/carrito_widget';
 import { DetalleOrdenWidget } from '../components/detalle_orden_widget';
@@ -24,23 +16,24 @@ import type { detalleCarrito } from '../models/detalleCarritoModel';
 import type { precios } from '../models/precioModel';
 import type { user } from '../models/userModel';
 import { useDatabase } from '../platform/database_context';
-import { debugLog } from '../platform/debug_log';
 import { showIosAlert } from '../platform/dialogs';
 import { ionicControl } from '../platform/ionic_control';
 import { useNavigation } from '../platform/navigation';
+import { openPreferences } from '../platform/preferences';
 import { ProfilePageWidget } from '../profile_page/profile_page_widget';
 import { LoadFailure } from '../quarry/load_failure';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
+import { cartButtonLabel } from './cart_button_label';
 import { CatalogueList } from './catalogue_list';
-import { SessionStore, useSession } from './session_store';
+import { SessionStore, useSession } from '../session/session_store';
+import { HomeBar } from './home_bar';
+import { useCatalogueLoad } from './use_catalogue_load';
 import './home_page_widget.css';
 
 export interface HomePageWidgetProps {
   /** The signed-in customer, as the sign-in answer gave it. */
   readonly user: user;
 }
-
-const REFRESH_WAIT_MS = 2000;
 
 export const MENSAJE_CATALOGO_FALLIDO = 'No se pudo cargar el catálogo.';
 export const MENSAJE_PEDIDOS_FALLIDOS = 'No se pudieron cargar tus pedidos. Revisa tu conexión e inténtalo de nuevo.';
@@ -56,30 +49,12 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
   const database = useDatabase();
   const navigation = useNavigation();
   // The session lives exactly as long as this screen: sign-out discards both, and the cart with them.
-  const [store] = useState(() => new SessionStore(user));
+  const [store] = useState(() => new SessionStore(user, openPreferences()));
   useSession(store);
-  const [searchMode, setSearchMode] = useState(false);
-  const [searchText, setSearchText] = useState('');
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const started = useRef(false);
 
-  const _getProveedores = useCallback(async () => {
-    const load = store.clearCatalogue();
-    try {
-      const [articles, groups, prices] = await database.getArticles(user.cliente);
-      store.setCatalogue(articles, groups, prices);
-      debugLog(String(groups.length));
-    } catch {
-      // The loading animation stays, with the failure and a retry under it; pulling down and the home button also try again.
-      store.loadFailed(load);
-    }
-  }, [database, store, user.cliente]);
-
-  const _refreshRandomNumbers = async () => {
-    await new Promise((resolve) => setTimeout(resolve, REFRESH_WAIT_MS));
-    void _getProveedores();
-  };
+  const { reload: _getProveedores, refresh: _refreshRandomNumbers } = useCatalogueLoad(store);
 
   const _detalleProducto = useCallback(
     async (article: articulos, price: precios | null) => {
@@ -118,41 +93,6 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
 
   const _openQrCode = () => void navigation.push(<QrCodeWidget user={user} />);
 
-  // A keystroke paints the field first and redraws the groups in the frame after: the pass and the new
-  // groups took a whole frame or two, and the key waited for them. Only the latest text is searched.
-  const pendingSearch = useRef<number | null>(null);
-  const cancelSearch = () => {
-    if (pendingSearch.current !== null) cancelAnimationFrame(pendingSearch.current);
-    pendingSearch.current = null;
-  };
-  const _busqueda = (text: string) => {
-    cancelSearch();
-    pendingSearch.current = requestAnimationFrame(() => {
-      pendingSearch.current = requestAnimationFrame(() => {
-        pendingSearch.current = null;
-        store.search(text);
-      });
-    });
-  };
-  useEffect(() => () => {
-    if (pendingSearch.current !== null) cancelAnimationFrame(pendingSearch.current);
-  }, []);
-
-  const openSearch = () => setSearchMode(true);
-  const closeSearch = () => {
-    setSearchMode(false);
-    setSearchText('');
-    cancelSearch();
-    store.search('');
-  };
-
-  useEffect(() => {
-    // Once per screen, also under StrictMode's double effect run.
-    if (started.current) return;
-    started.current = true;
-    void _getProveedores();
-  }, [_getProveedores]);
-
   useEffect(() => {
     void content.current?.getScrollElement().then(setScrollElement);
   }, []);
@@ -170,9 +110,9 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
         >
           <IonRefresherContent />
         </IonRefresher>
-        <main className="home-main">
+        <div className="home-main">
           <div className="home-above">
-            <header className="home-top-row">
+            <div className="home-top-row">
               <button type="button" className="home-row-button" aria-label="Menú" onClick={_openProfile}>
                 <IonIcon aria-hidden="true" icon={menuOutline} />
               </button>
@@ -184,14 +124,14 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
                 <button
                   type="button"
                   className="home-row-button"
-                  aria-label="Carrito"
+                  aria-label={cartButtonLabel(store.cart.length)}
                   data-filled={cartFilled ? 'true' : 'false'}
                   onClick={_openCarrito}
                 >
                   <IonIcon aria-hidden="true" icon={cartOutline} />
                 </button>
               </div>
-            </header>
+            </div>
             <h1 className="home-heading">Bienvenido</h1>
             <h2 className="home-subheading">Nuevos productos</h2>
             {loading && <img className="home-loading" src="assets/images/loadingscreen.gif" alt="Cargando catálogo" />}
@@ -199,6 +139,9 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
               <LoadFailure message={MENSAJE_CATALOGO_FALLIDO} onRetry={() => void _getProveedores()} />
             )}
           </div>
+          {/* Before the catalogue, so that Tab and a screen reader reach the bar without passing every tile; it is
+             drawn floating over the bottom of the screen all the same. */}
+          <HomeBar store={store} onHome={() => void _getProveedores()} onRewards={_openQrCode} />
           {!loading && (
             <>
               <CatalogueList view={store.view} index={index} scrollElement={scrollElement} onOpen={openArticle} />
@@ -206,43 +149,8 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
             </>
           )}
           <div className="home-bottom-space" />
-        </main>
+        </div>
       </IonContent>
-      <nav className="home-bar" aria-label="Barra de acciones">
-        {searchMode ? (
-          <div className="home-search">
-            <IonInput
-              className="home-search-field"
-              label="Buscar Artículos"
-              labelPlacement="floating"
-              placeholder="Buscar Artículos"
-              fill="outline"
-              autocapitalize="off"
-              value={searchText}
-              onIonInput={(e) => {
-                const text = String(e.detail.value ?? '');
-                setSearchText(text);
-                _busqueda(text);
-              }}
-            />
-            <button type="button" className="home-bar-button" aria-label="Cerrar búsqueda" onClick={closeSearch}>
-              <IonIcon aria-hidden="true" icon={closeCircleOutline} />
-            </button>
-          </div>
-        ) : (
-          <>
-            <button type="button" className="home-bar-button" aria-label="Inicio" onClick={() => void _getProveedores()}>
-              <IonIcon aria-hidden="true" icon={homeOutline} />
-            </button>
-            <button type="button" className="home-bar-button home-bar-search" aria-label="Buscar" onClick={openSearch}>
-              <IonIcon aria-hidden="true" icon={searchOutline} />
-            </button>
-            <button type="button" className="home-bar-button" aria-label="Recompensas" onClick={_openQrCode}>
-              <IonIcon aria-hidden="true" icon={qrCodeOutline} />
-            </button>
-          </>
-        )}
-      </nav>
     </IonPage>
   );
 }

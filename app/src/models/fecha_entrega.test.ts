@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fechaEntregaTexto, fechaInicialSelector, leerDiaIso, rangoFechaEntrega, diaIso } from './fecha_entrega';
+import { diaIso, leerDiaIso } from './dates';
+import { fechaEntregaTexto, fechaInicialSelector, rangoFechaEntrega } from './fecha_entrega';
 
 describe('the delivery date range', () => {
   it.each<[string, Date, Date, Date]>([

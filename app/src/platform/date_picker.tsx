@@ -2,7 +2,7 @@ import { defineCustomElement, IonDatetime as IonDatetimeElement } from '@ionic/c
 import type { DatetimeChangeEventDetail } from '@ionic/react';
 import type { EventName } from '@stencil/react-output-target/runtime';
 import { useState } from 'react';
-import { diaIso, leerDiaIso } from '../models/fecha_entrega';
+import { diaIso, leerDiaIso } from '../models/dates';
 import { showPopup } from './dialogs';
 import { ionicControl } from './ionic_control';
 import './date_picker.css';

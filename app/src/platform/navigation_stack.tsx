@@ -11,8 +11,10 @@ import {
 } from 'react';
 import { backStep, type BackStep } from './back_action';
 import { dismissTopDialog, topDialogState } from './dialogs';
+import { listenEdgeSwipe } from './edge_swipe';
 import { platformBackSource, type BackSource } from './native_app';
 import { listenHardwareBack, WebHistorySync } from './navigation_history';
+import { useScreenFocus } from './screen_focus';
 import { ScreenBoundary } from './screen_boundary';
 import { playTransition, type Transition } from './transitions';
 
@@ -255,6 +257,15 @@ export function NavigationStack({
     if (backSource.kind === 'hardware') {
       return listenHardwareBack(() => apply(backStep(topDialogState(), topDepth(), topDepth() - 1, 'exit')));
     }
+    // The edge swipe is a back action of its own: it closes the top screen as pop() does, history included.
+    const swipeBack = () => {
+      const step = backStep(topDialogState(), topDepth(), topDepth() - 1, 'stay');
+      apply(step);
+      if (step.kind === 'close') history.current?.popped();
+    };
+    const stopSwipe =
+      backSource.kind === 'gesture' || backSource.edgeSwipe === true ? listenEdgeSwipe(document, () => topDepth() > 0, swipeBack) : null;
+    if (backSource.kind === 'gesture') return stopSwipe ?? undefined;
     const sync = new WebHistorySync((toDepth) => {
       const step = backStep(topDialogState(), topDepth(), toDepth, 'stay');
       apply(step);
@@ -262,12 +273,14 @@ export function NavigationStack({
     }, topDepth);
     history.current = sync;
     return () => {
+      stopSwipe?.();
       sync.dispose();
       history.current = null;
     };
   }, [closeAbove, backSource]);
 
   const top = shown(entries).at(-1)?.id;
+  useScreenFocus(top, nodes);
   const moving = entries.some((e) => e.entering !== null || e.leaving !== null);
   return (
     <StackContext.Provider value={api}>

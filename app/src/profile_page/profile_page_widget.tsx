@@ -55,7 +55,7 @@ export function ProfilePageWidget() {
   return (
     <IonPage className="profile-page">
       <IonContent className="profile-page__content">
-        <main className="profile-page__main">
+        <div className="profile-page__main">
           <div className="profile-page__top">
             <div className="profile-page__photo-card">
               <img className="profile-page__photo" src="assets/images/profile.jpg" alt="Foto de perfil" />
@@ -77,7 +77,7 @@ export function ProfilePageWidget() {
           {entry('Aviso de privacidad', notice)}
           {entry('Politicas de privacidad', policy)}
           <QuarryVersionLines tone="on-accent" className="profile-page__version" />
-        </main>
+        </div>
       </IonContent>
     </IonPage>
   );

@@ -1,11 +1,12 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chevronBackOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import type { articulos } from '../models/articulosModel';
 import {
   calculaTotal,
   CANTIDAD_INICIAL,
   detalleCarrito,
+  guardarEnCarrito,
+  stepCantidad,
   tieneUnidadAlterna,
   UNIDAD_ALTERNA,
   UNIDAD_VENTA,
@@ -17,10 +18,9 @@ import { showPopup } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
 import { useOnOpen } from '../platform/use_screen_load';
 import { NetworkPicture } from '../quarry/network_picture';
+import '../quarry/pill_button.css';
 import {
-  cambiaCantidad,
   etiquetaCantidad,
-  guardarLinea,
   lineaDescripcion,
   lineaPieza,
   lineaPrecio,
@@ -28,6 +28,7 @@ import {
   lineaSubtotal,
   mensajeError,
 } from './detalle_orden_logic';
+import { ScreenTitleBar } from './screen_title_bar';
 import './detalle_orden_widget.css';
 
 const UNIDADES: readonly UnitChoice[] = [UNIDAD_VENTA, UNIDAD_ALTERNA];
@@ -62,7 +63,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
         <section className="detalle-popup" aria-labelledby="detalle-popup-title">
           <h2 id="detalle-popup-title">Atención</h2>
           <p>{mensajeError(message)}</p>
-          <button type="button" onClick={() => close()}>
+          <button type="button" className="quarry-pill-button" onClick={() => close()}>
             Aceptar
           </button>
         </section>
@@ -71,7 +72,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
     );
 
   const step = (delta: 1 | -1) => {
-    const next = cambiaCantidad(cantidad, delta);
+    const next = stepCantidad(cantidad, delta);
     setCantidad(next);
     if (!alterna) debugLog(next);
   };
@@ -92,7 +93,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
   };
 
   const _guardarEnCarrito = () => {
-    const result = guardarLinea(record, cantidad, unidad, articulo, precio);
+    const result = guardarEnCarrito(record, cantidad, unidad, articulo, precio);
     if (result.ok) navigation.pop(result.linea);
     else void _errorScreen(result.error);
   };
@@ -102,12 +103,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
 
   return (
     <IonPage className="detalle-page">
-      <header className="detalle-bar">
-        <button type="button" className="detalle-back" aria-label="Regresar" onClick={() => navigation.pop()}>
-          <IonIcon aria-hidden="true" icon={chevronBackOutline} />
-        </button>
-        <h1 className="detalle-title">Agregar al carrito</h1>
-      </header>
+      <ScreenTitleBar title="Agregar al carrito" />
       <IonContent className="detalle-content">
         <div className="detalle-main">
           <NetworkPicture key={articulo.ubicacion_URL} src={articulo.ubicacion_URL} alt={nombre} width="100%" height={260} />

@@ -19,6 +19,13 @@ export function listenHardwareBack(onBack: () => void): () => void {
   return () => document.removeEventListener('ionBackButton', listener);
 }
 
+/** The part of the page's window the history sync uses, so a test can hand in a fake one. */
+export interface HistoryHost {
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back' | 'go'>;
+  addEventListener(type: 'popstate', listener: (event: { readonly state: unknown }) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: { readonly state: unknown }) => void): void;
+}
+
 /**
  * Keeps the browser's history in step with the stack in the web build: one history entry per pushed
  * screen, so the browser's back button closes the top screen. Entries below the current bottom screen
@@ -42,14 +49,15 @@ export class WebHistorySync {
   constructor(
     private readonly back: (toDepth: number) => number,
     private readonly topDepth: () => number,
+    private readonly host: HistoryHost = window,
   ) {
-    window.history.replaceState(this.mark(0), '');
-    window.history.pushState(this.mark(1), '');
-    window.addEventListener('popstate', this.onPopState);
+    host.history.replaceState(this.mark(0), '');
+    host.history.pushState(this.mark(1), '');
+    host.addEventListener('popstate', this.onPopState);
   }
 
   dispose(): void {
-    window.removeEventListener('popstate', this.onPopState);
+    this.host.removeEventListener('popstate', this.onPopState);
   }
 
   private mark(pos: number): HistoryMark {
@@ -58,31 +66,31 @@ export class WebHistorySync {
 
   pushed(depth: number): void {
     if (this.pendingBacks > 0) this.queued.push(depth);
-    else window.history.pushState(this.mark(this.base + depth), '');
+    else this.host.history.pushState(this.mark(this.base + depth), '');
   }
 
   popped(): void {
     this.pendingBacks += 1;
-    window.history.back();
+    this.host.history.back();
   }
 
   /** The stack was replaced by a single screen: the current entry becomes its bottom. */
   restarted(): void {
-    const state = window.history.state as unknown;
+    const state = this.host.history.state as unknown;
     const pos = isMark(state, this.session) ? state.pos : this.base;
     this.base = pos;
   }
 
-  private readonly onPopState = (event: PopStateEvent) => {
+  private readonly onPopState = (event: { readonly state: unknown }) => {
     if (this.pendingBacks > 0) {
       this.pendingBacks -= 1;
       if (this.pendingBacks === 0) {
-        for (const depth of this.queued) window.history.pushState(this.mark(this.base + depth), '');
+        for (const depth of this.queued) this.host.history.pushState(this.mark(this.base + depth), '');
         this.queued = [];
       }
       return;
     }
-    const state = event.state as unknown;
+    const state = event.state;
     const pos = isMark(state, this.session) ? state.pos : null;
     const target = backTarget(pos, this.base, this.topDepth());
     switch (target.kind) {
@@ -91,13 +99,13 @@ export class WebHistorySync {
       case 'forward':
         // Forward onto a screen that was closed: step back to the top screen's entry.
         this.pendingBacks += 1;
-        window.history.go(-target.steps);
+        this.host.history.go(-target.steps);
         break;
       case 'close':
       case 'below': {
         const landed = target.kind === 'close' ? target.depth : -1;
         const depth = this.back(landed);
-        if (depth !== landed) window.history.pushState(this.mark(this.base + depth), '');
+        if (depth !== landed) this.host.history.pushState(this.mark(this.base + depth), '');
         break;
       }
     }

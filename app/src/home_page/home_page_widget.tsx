@@ -1,10 +1,4 @@
-import { defineCustomElement as defineRefresher, IonRefresher as IonRefresherElement } from '@ionic/core/components/ion-refresher.js';
-import {
-  defineCustomElement as defineRefresherContent,
-  IonRefresherContent as IonRefresherContentElement,
-} from '@ionic/core/components/ion-refresher-content.js';
 import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
-import type { EventName } from '@stencil/react-output-target/runtime';
 import { bagHandleOutline, cartOutline, menuOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CarritoWidget } from '../components/carrito_widget';
@@ -17,9 +11,9 @@ import type { precios } from '../models/precioModel';
 import type { user } from '../models/userModel';
 import { useDatabase } from '../platform/database_context';
 import { showIosAlert } from '../platform/dialogs';
-import { ionicControl } from '../platform/ionic_control';
 import { useNavigation } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences';
+import { IonRefresher, IonRefresherContent } from '../platform/refresher';
 import { ProfilePageWidget } from '../profile_page/profile_page_widget';
 import { LoadFailure } from '../quarry/load_failure';
 import { AnimatedPicture } from '../quarry/animated_picture';
@@ -38,12 +32,6 @@ export interface HomePageWidgetProps {
 
 export const MENSAJE_CATALOGO_FALLIDO = 'No se pudo cargar el catálogo.';
 export const MENSAJE_PEDIDOS_FALLIDOS = 'No se pudieron cargar tus pedidos. Revisa tu conexión e inténtalo de nuevo.';
-
-// Made here, the pull-to-refresh controls come with this screen.
-const IonRefresher = ionicControl('ion-refresher', IonRefresherElement, defineRefresher, {
-  onIonRefresh: 'ionRefresh' as EventName<CustomEvent<RefresherEventDetail>>,
-});
-const IonRefresherContent = ionicControl('ion-refresher-content', IonRefresherContentElement, defineRefresherContent);
 
 /** The hub of the application, the bottom screen while a customer is signed in. */
 export function HomePageWidget({ user }: HomePageWidgetProps) {

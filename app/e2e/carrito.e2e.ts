@@ -9,6 +9,7 @@ import { AVISO_ENVIO_PENDIENTE, MENSAJE_SIN_DOMICILIO, MENSAJE_SIN_RESPUESTA } f
 import { setDebugSink } from '../src/platform/debug_log';
 import {
   back,
+  drawn,
   dumpStorage,
   expectAccessible,
   expectGone,
@@ -105,9 +106,12 @@ async function pickDate(page: Page, date: Date): Promise<void> {
   const day = calendar.locator(
     `.calendar-day[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
   );
+  const month = calendar.locator('.calendar-month-year');
   for (let turns = 0; turns < 13 && !(await day.isVisible()); turns += 1) {
+    const shown = await month.textContent();
     await calendar.getByRole('button', { name: 'Next month' }).click();
-    await page.waitForTimeout(350);
+    // The calendar names the month it shows once it has scrolled there.
+    await expect.poll(() => month.textContent()).not.toBe(shown);
   }
   // A tap while the calendar still settles into place can go unheard: tap until the day is selected.
   await expect
@@ -321,7 +325,7 @@ describe('a send that fails', () => {
     await expectGone(progress(page));
     // The spent flag: a second tap sends nothing.
     await send(page);
-    await page.waitForTimeout(500);
+    await drawn(page);
     await expectGone(page.locator('ion-alert, ion-loading'));
     expect(await page.getByRole('list', { name: 'Artículos del carrito' }).getByRole('listitem').count()).toBe(1);
     expect(ordersWith(comentarios)).toEqual([]);

@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { LARGE_CATALOGUE_CUSTOMER } from '../../services/src/large_catalogue.ts';
-import { expectAccessible, expectVisible, orderServiceUrl, stackSettled, usePhones } from './harness/phone';
+import { drawn, expectAccessible, expectVisible, orderServiceUrl, stackSettled, usePhones } from './harness/phone';
 import { catalogueRoute, catalogueShown, colourOf, MUTED, shownCatalogue, signedIn, strip, tile, type ShownGroup } from './catalogue_steps';
 import { VERSION_LINE } from './app_version';
 
@@ -20,6 +20,7 @@ const DEMO_GROUPS = [
 ];
 
 const loading = (page: Page) => page.getByRole('img', { name: 'Cargando catálogo' });
+const isCatalogue = (url: string) => url.startsWith(`${inject('catalogueServiceUrl')}articulos/`);
 const searchField = (page: Page) => page.getByLabel('Buscar Artículos');
 const versionLines = async (page: Page) =>
   (await page.getByText(VERSION_LINE, { exact: true }).isVisible()) && (await page.getByText('RVT Sistemas', { exact: true }).isVisible());
@@ -35,12 +36,12 @@ async function search(page: Page, text: string): Promise<ShownGroup[]> {
   return shownCatalogue(page);
 }
 
-/** A downward drag by touch from (x, y), in small steps as a finger moves. */
-async function pullDown(cdp: CDPSession, x: number, y: number, distance: number): Promise<void> {
+/** A downward drag by touch from (x, y), in small steps as a finger moves, one step a frame. */
+async function pullDown(page: Page, cdp: CDPSession, x: number, y: number, distance: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let moved = 10; moved <= distance; moved += 10) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + moved }] });
-    await new Promise((resolve) => setTimeout(resolve, 16));
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
@@ -174,11 +175,17 @@ describe('the search', () => {
 describe('loading', () => {
   it('keeps the loading animation when the catalogue answers 500; pulling down by touch loads it after the wait', async () => {
     let failing = true;
-    const { page } = await signedIn(phones, (p) =>
-      p.route(catalogueRoute(), (route) => (failing ? route.fulfill({ status: 500, body: 'error' }) : route.fallback())),
-    );
+    let failed = 0;
+    const { page } = await signedIn(phones, (p) => {
+      p.on('requestfinished', (request) => {
+        if (failing && isCatalogue(request.url())) failed += 1;
+      });
+      return p.route(catalogueRoute(), (route) => (failing ? route.fulfill({ status: 500, body: 'error' }) : route.fallback()));
+    });
     await expectVisible(loading(page));
-    await page.waitForTimeout(500);
+    // The failed answer has reached the page, and the page has drawn what it made of it.
+    await expect.poll(() => failed).toBeGreaterThan(0);
+    await drawn(page);
     await expectVisible(loading(page));
     expect(await page.locator('.home-group').count()).toBe(0);
     expect(await page.getByText(VERSION_LINE, { exact: true }).count()).toBe(0);
@@ -188,7 +195,7 @@ describe('loading', () => {
     const cdp = await page.context().newCDPSession(page);
     const asked = page.waitForRequest((r) => r.url().startsWith(`${inject('catalogueServiceUrl')}articulos/`));
     const pulled = Date.now();
-    await pullDown(cdp, 195, 200, 300);
+    await pullDown(page, cdp, 195, 200, 300);
     await asked;
     // The load starts only once the 2-second wait is over.
     expect(Date.now() - pulled).toBeGreaterThanOrEqual(1900);
@@ -199,14 +206,16 @@ describe('loading', () => {
   it('keeps the loading animation for a catalogue without articles', async () => {
     const empty = JSON.stringify({ articulos: [], sublineas: [{ sublinea: 'CAR', nombre_sublinea: 'Carnes' }], precios: [] });
     let answered = false;
-    const { page } = await signedIn(phones, (p) =>
-      p.route(catalogueRoute(), async (route) => {
-        await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: empty });
-        answered = true;
-      }),
-    );
+    const { page } = await signedIn(phones, (p) => {
+      p.on('requestfinished', (request) => {
+        if (isCatalogue(request.url())) answered = true;
+      });
+      return p.route(catalogueRoute(), (route) =>
+        route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: empty }),
+      );
+    });
     await expect.poll(() => answered).toBe(true);
-    await page.waitForTimeout(300);
+    await drawn(page);
     await expectVisible(loading(page));
     expect(await page.getByText('Carnes', { exact: true }).count()).toBe(0);
     expect(await page.getByText(VERSION_LINE, { exact: true }).count()).toBe(0);
@@ -233,7 +242,7 @@ describe('loading', () => {
     await page.getByRole('button', { name: 'Buscar', exact: true }).click();
     expect(await search(page, 'azul')).toHaveLength(4);
     const asked = page.waitForRequest((r) => r.url().startsWith(`${inject('catalogueServiceUrl')}articulos/`));
-    await pullDown(await page.context().newCDPSession(page), 195, 200, 300);
+    await pullDown(page, await page.context().newCDPSession(page), 195, 200, 300);
     await asked;
     await catalogueShown(page);
     expect((await shownCatalogue(page)).map((g) => g.heading)).toEqual(DEMO_GROUPS);

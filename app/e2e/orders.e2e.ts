@@ -2,6 +2,7 @@ import type { Locator, Page, Request } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   back,
+  drawn,
   expectAccessible,
   expectGone,
   expectVisible,
@@ -145,7 +146,7 @@ describe('the orders list', () => {
       answer === null ? page.waitForEvent('requestfailed', { predicate }) : page.waitForEvent('requestfinished', { predicate });
     await page.getByRole('button', { name: 'Mis pedidos' }).click();
     await settled;
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await drawn(page);
     expect(await ordersHeading(page).count()).toBe(0);
     expect(await page.locator('.nav-screen').count()).toBe(1);
     await expectVisible(page.getByRole('heading', { name: 'Bienvenido' }));

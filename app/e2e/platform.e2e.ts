@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { appUrl, back, expectAccessible, expectGone, expectVisible, usePhones, stackSettled, tapOutsideDialog } from './harness/phone';
+import { appUrl, back, drawn, expectAccessible, expectGone, expectVisible, usePhones, stackSettled, tapOutsideDialog } from './harness/phone';
 
 const phones = usePhones();
 
@@ -94,7 +94,7 @@ describe('the dialogs', () => {
     await page.waitForFunction(() => 'closeProgress' in window);
     await expectAccessible(page);
     await page.touchscreen.tap(8, 8);
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 500)));
+    await drawn(page);
     await expectVisible(progress);
     await page.evaluate(() => (window as unknown as { closeProgress: () => Promise<void> }).closeProgress());
     await expectGone(progress);
@@ -173,7 +173,7 @@ describe('the browser back action with a dialog open', () => {
 describe("the phone's back button, through Ionic's back-button event", () => {
   const press = async (page: Page) => {
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300))));
+    await drawn(page);
     await stackSettled(page);
   };
   const exits = (page: Page) => page.evaluate(() => (window as unknown as { exits?: number }).exits ?? 0);

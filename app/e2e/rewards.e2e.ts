@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import type { Locator, Page, Route } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, inject, it } from 'vitest';
-import { expectAccessible, expectGone, expectVisible, open, signInByHand, stackSettled, usePhones } from './harness/phone';
+import { drawn, expectAccessible, expectGone, expectVisible, open, signInByHand, stackSettled, usePhones } from './harness/phone';
 
 const phones = usePhones();
 
@@ -119,8 +119,13 @@ describe('the rewards screen', () => {
     await expect.poll(() => held.length).toBe(1);
     await page.getByRole('button', { name: 'Regresar' }).click();
     await expectGone(rewardsHeading(page));
-    await held[0]?.continue();
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    const late = held[0];
+    if (late === undefined) throw new Error('no held answer');
+    const finished = page.waitForEvent('requestfinished', { predicate: (r) => r === late.request() });
+    await late.continue();
+    // The late answer has reached the page, which has drawn whatever it made of it.
+    await finished;
+    await drawn(page);
 
     await openRewards(page);
     await expect.poll(() => held.length).toBe(2);

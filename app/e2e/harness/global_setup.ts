@@ -86,16 +86,24 @@ export default async function setup(project: TestProject): Promise<() => Promise
   };
   try {
     project.provide('chromiumPath', await chromiumPath());
-    const appPort = await freePort();
-    const appOrigin = `http://127.0.0.1:${appPort}`;
-    const insecureOrigin = `http://tintoral.test:${appPort}`;
-    const shortPort = await freePort();
-    const shortOrigin = `http://127.0.0.1:${shortPort}`;
-    const proxiedPort = await freePort();
-    const proxiedOrigin = `http://127.0.0.1:${proxiedPort}`;
-    // Fixed before the build, which bakes the address in; the test that uses it listens there.
-    let orderProxyPort = await freePort();
-    while ([appPort, shortPort, proxiedPort].includes(orderProxyPort)) orderProxyPort = await freePort();
+    const outDir = join(work, 'www');
+    const shortOutDir = join(work, 'www-short');
+    const proxiedOutDir = join(work, 'www-proxied');
+    // The static servers come first, on ports of their own choosing: the services need the app's origins
+    // for CORS before they start, and the builds need the services' addresses. The servers read the files
+    // at each request, so the builds can fill their folders afterwards.
+    const privacyNoticePage = '<!doctype html><html lang="es"><title>Aviso de privacidad</title><h1>Aviso de privacidad</h1></html>';
+    const server = await startStaticServer(outDir, 0, { '/aviso-de-privacidad.html': privacyNoticePage });
+    cleanups.push(() => server.close());
+    const shortServer = await startStaticServer(shortOutDir, 0, {});
+    cleanups.push(() => shortServer.close());
+    const proxiedServer = await startStaticServer(proxiedOutDir, 0, {});
+    cleanups.push(() => proxiedServer.close());
+    const appOrigin = `http://127.0.0.1:${server.port}`;
+    const insecureOrigin = `http://tintoral.test:${server.port}`;
+    const shortOrigin = `http://127.0.0.1:${shortServer.port}`;
+    const proxiedOrigin = `http://127.0.0.1:${proxiedServer.port}`;
+
     const databasePath = join(work, 'tintoral.sqlite');
     const services = await startServices({
       host: '127.0.0.1',
@@ -111,8 +119,11 @@ export default async function setup(project: TestProject): Promise<() => Promise
       passwordHashing: { N: 2 ** 12, r: 8, p: 1 },
     });
     cleanups.push(() => services.close());
+    // Fixed before the build, which bakes the address in, while the test that uses it listens there from
+    // its own process: the one port that cannot be had by listening on port 0 here. Probed once every
+    // other server listens, so it cannot be one of theirs.
+    const orderProxyPort = await freePort();
 
-    const outDir = join(work, 'www');
     const privacyNoticeUrl = `${appOrigin}/aviso-de-privacidad.html`;
     const env = {
       VITE_ORDER_SERVICE_URL: services.orderServiceUrl,
@@ -121,7 +132,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
       VITE_PRIVACY_POLICY_URL: '',
     };
     await buildApp(outDir, env, true);
-    const shortOutDir = join(work, 'www-short');
     await buildApp(
       shortOutDir,
       {
@@ -132,20 +142,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
       },
       false,
     );
-
-    const proxiedOutDir = join(work, 'www-proxied');
     const proxiedOrderUrl = new URL(services.orderServiceUrl);
     proxiedOrderUrl.port = String(orderProxyPort);
     await buildApp(proxiedOutDir, { ...env, VITE_ORDER_SERVICE_URL: proxiedOrderUrl.toString() }, false);
-
-    const server = await startStaticServer(outDir, appPort, {
-      '/aviso-de-privacidad.html': '<!doctype html><html lang="es"><title>Aviso de privacidad</title><h1>Aviso de privacidad</h1></html>',
-    });
-    cleanups.push(() => server.close());
-    const shortServer = await startStaticServer(shortOutDir, shortPort, {});
-    cleanups.push(() => shortServer.close());
-    const proxiedServer = await startStaticServer(proxiedOutDir, proxiedPort, {});
-    cleanups.push(() => proxiedServer.close());
 
     project.provide('appUrl', `${appOrigin}/`);
     project.provide('appBuildDir', outDir);

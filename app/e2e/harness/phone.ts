@@ -135,6 +135,15 @@ export async function tapOutsideDialog(page: Page): Promise<void> {
   await page.touchscreen.tap(8, 8);
 }
 
+/**
+ * Waits until the page has drawn two more frames. Whatever an event just set off in the page without
+ * waiting on anything else (a handler, the state it set, React's render of that state) is on screen
+ * then: the signal to check that a tap or an answer changed nothing.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
 /** Waits until no screen is coming in or going out. */
 export async function stackSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelector('.nav-screen[data-leaving], .nav-screen[data-entering]') === null);
@@ -153,10 +162,29 @@ export async function expectGone(target: Locator): Promise<void> {
   await expect.poll(() => target.count()).toBe(0);
 }
 
-/** Browser back, then a moment for the app to answer the history move, and the stack to settle. */
+interface BackWatch {
+  tintoralBackHandled?: boolean;
+}
+
+/**
+ * Browser back, then waits until the app has answered the history move (its popstate listener has run
+ * and the page has drawn what it did) and the stack has settled.
+ */
 export async function back(page: Page): Promise<void> {
-  await page.goBack().catch(() => null);
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 400))));
+  // The app listens for popstate from its start, so a listener added now runs after the app's. Two frames
+  // later React has drawn whatever the app's listener changed, and a screen closing carries its mark.
+  await page.evaluate(() => {
+    const watch = window as BackWatch;
+    watch.tintoralBackHandled = false;
+    window.addEventListener(
+      'popstate',
+      () => requestAnimationFrame(() => requestAnimationFrame(() => (watch.tintoralBackHandled = true))),
+      { once: true },
+    );
+  });
+  const response = await page.goBack().catch(() => null);
+  // A same-document move answers null; a real page load has nothing of the app's to wait for.
+  if (response === null) await page.waitForFunction(() => (window as BackWatch).tintoralBackHandled === true);
   await stackSettled(page);
 }
 

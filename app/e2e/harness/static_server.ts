@@ -20,7 +20,10 @@ export function contentTypeOf(file: string): string {
   return TYPES[extname(file)] ?? 'application/octet-stream';
 }
 
-/** A port that was free a moment ago on 127.0.0.1. */
+/**
+ * A port that was free a moment ago on 127.0.0.1. Another process may take it before it is used: a server
+ * of the tests' own listens on port 0 and reports the port it got.
+ */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createNetServer();
@@ -34,10 +37,15 @@ export function freePort(): Promise<number> {
 }
 
 export interface StaticServer {
+  /** The port it listens on: the one asked for, or the one the system chose for port 0. */
+  readonly port: number;
   close(): Promise<void>;
 }
 
-/** Serves `root` on 127.0.0.1:`port`, plus a few fixed pages; paths outside `root` are refused. */
+/**
+ * Serves `root` on 127.0.0.1:`port` (0: a free port, see `port`), plus a few fixed pages; paths outside
+ * `root` are refused. Files are read at each request, so `root` may be filled after the server starts.
+ */
 export async function startStaticServer(root: string, port: number, pages: Record<string, string>): Promise<StaticServer> {
   const base = normalize(root + sep);
   const server: Server = createServer((req, res) => {
@@ -67,7 +75,9 @@ export async function startStaticServer(root: string, port: number, pages: Recor
     server.once('error', reject);
     server.listen(port, '127.0.0.1', () => resolve());
   });
+  const address = server.address();
   return {
+    port: typeof address === 'object' && address !== null ? address.port : port,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

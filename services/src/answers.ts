@@ -3,16 +3,7 @@ import type { ArticleRow, PriceRow, SublineRow } from './catalogue_repository.ts
 import type { AddressRow, CustomerRow } from './customers_repository.ts';
 import type { HistoryLineRow, OrderRow } from './orders_repository.ts';
 import type { RewardRow } from './rewards_repository.ts';
-import type {
-  AddressesAnswer,
-  ArticleAnswer,
-  CatalogueAnswer,
-  HistoryAnswer,
-  PriceAnswer,
-  RewardsAnswer,
-  SignInAnswer,
-  SublineAnswer,
-} from './schemas.ts';
+import type { AddressesAnswer, HistoryAnswer, RewardsAnswer, SignInAnswer } from './schemas.ts';
 
 export function pictureUrl(catalogueBaseUrl: string, claveArticulo: number): string {
   return `${catalogueBaseUrl}imagenes/${claveArticulo}.png`;
@@ -46,62 +37,20 @@ export function signInRefused(mensaje: string): SignInAnswer {
   };
 }
 
-function articleJson(article: ArticleRow, catalogueBaseUrl: string): ArticleAnswer {
-  return {
-    clave_articulo: article.clave_articulo,
-    sublinea: article.sublinea,
-    articulo: article.articulo,
-    nombre_articulo: article.nombre_articulo,
-    descripcion_extendido: article.descripcion_extendido,
-    nombre_unidad: article.nombre_unidad,
-    nombre_unidad_alterna: article.nombre_unidad_alterna,
-    nombre_corto_unidad: article.nombre_corto_unidad,
-    nombre_corto_alterna: article.nombre_corto_alterna,
-    nombre_unidad_venta: article.nombre_unidad_venta,
-    ubicacion_URL: pictureUrl(catalogueBaseUrl, article.clave_articulo),
-    factor_alterna: realText(article.factor_alterna),
-    factor_unidad_venta: realText(article.factor_unidad_venta),
-    solo_piezas: article.solo_piezas === 1,
-  };
-}
-
-function sublineJson(subline: Pick<SublineRow, 'sublinea' | 'nombre_sublinea'>): SublineAnswer {
-  return { sublinea: subline.sublinea, nombre_sublinea: subline.nombre_sublinea };
-}
-
-function priceJson(price: Omit<PriceRow, 'customer_id'>): PriceAnswer {
-  return {
-    clave_articulo: price.clave_articulo,
-    precio: decimalText(price.precio_centavos / 100, 2),
-    tasa_IVA: realText(price.tasa_iva),
-    tasa_IEPS: realText(price.tasa_ieps),
-    tiene_IVA: price.tiene_iva,
-    tipo_IEPS: price.tipo_ieps,
-  };
-}
-
-export function catalogueAnswer(
-  catalogue: {
-    articles: readonly ArticleRow[];
-    sublines: readonly Pick<SublineRow, 'sublinea' | 'nombre_sublinea'>[];
-    prices: readonly Omit<PriceRow, 'customer_id'>[];
-  },
-  catalogueBaseUrl: string,
-): CatalogueAnswer {
-  return {
-    articulos: catalogue.articles.map((article) => articleJson(article, catalogueBaseUrl)),
-    sublineas: catalogue.sublines.map(sublineJson),
-    precios: catalogue.prices.map(priceJson),
-  };
+/** The rows of one customer's catalogue answer. */
+export interface CatalogueRows {
+  readonly articles: readonly ArticleRow[];
+  readonly sublines: readonly Pick<SublineRow, 'sublinea' | 'nombre_sublinea'>[];
+  readonly prices: readonly Omit<PriceRow, 'customer_id'>[];
 }
 
 const text = JSON.stringify;
 
 /**
- * The same text `toJsonText(catalogueAnswer(…))` writes, key for key, written in one pass without the
- * intermediate objects: a large catalogue is millions of characters, and this is most of an answer's cost.
+ * The catalogue answer's JSON text, written in one pass without intermediate objects: a large catalogue is
+ * millions of characters, and this is most of an answer's cost.
  */
-export function catalogueAnswerText(catalogue: Parameters<typeof catalogueAnswer>[0], catalogueBaseUrl: string): string {
+export function catalogueAnswerText(catalogue: CatalogueRows, catalogueBaseUrl: string): string {
   const pictures = text(`${catalogueBaseUrl}imagenes/`).slice(0, -1);
   const articles = catalogue.articles.map(
     (a) =>

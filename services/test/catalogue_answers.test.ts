@@ -1,10 +1,11 @@
 import { gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { catalogueAnswer, catalogueAnswerText } from '../src/answers.ts';
+import { catalogueAnswerText } from '../src/answers.ts';
 import { acceptsGzip } from '../src/catalogue_service.ts';
 import { DEMO_CUSTOMERS } from '../src/demo_seed.ts';
 import { toJsonText } from '../src/json_text.ts';
 import { generateLargeCatalogue } from '../src/large_catalogue.ts';
+import { catalogueAnswer } from './catalogue_oracle.ts';
 import { createTestServices, type TestServices } from './helpers.ts';
 
 let services: TestServices | undefined;

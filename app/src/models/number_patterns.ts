@@ -1,9 +1,6 @@
 // Display patterns for amounts and quantities, and the plain number text of a double.
 // The symbols are fixed (',' grouping, '.' decimal point) whatever the device language, so no Intl here.
 
-export const AMOUNT_PATTERN = '#,###,##0.00';
-export const QUANTITY_PATTERN = '#,###,##0.000';
-
 function groupThousands(intDigits: string): string {
   const head = intDigits.length % 3 || 3;
   let out = intDigits.slice(0, head);

@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { Color } from './color';
 import { shadeForContrast, TEXT_CONTRAST } from './contrast';
 
@@ -47,16 +46,6 @@ export const TextStyleHelper = {
     });
   },
 };
-
-export function textStyleCss(style: TextStyle): CSSProperties {
-  return {
-    fontFamily: `'${style.fontFamily}', sans-serif`,
-    fontWeight: style.fontWeight,
-    fontSize: `${style.fontSize}px`,
-    color: style.color.css,
-    fontStyle: style.fontStyle,
-  };
-}
 
 export abstract class QuarryTheme {
   /** A fresh theme on every call; there is no dark theme and no switching. */

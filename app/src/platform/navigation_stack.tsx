@@ -87,7 +87,11 @@ export function useNavigation(): Navigation {
   );
 }
 
-let nextId = 1;
+/** Ids for the entries of one stack, which only tell its screens apart. */
+function entryIds(): () => number {
+  let last = 0;
+  return () => (last += 1);
+}
 
 /**
  * The stack of screens. Every screen stays mounted while it is covered, so the one below keeps its state
@@ -101,8 +105,9 @@ export function NavigationStack({
   /** Where the system back action comes from; the platform's own unless a test page says otherwise. */
   readonly backSource?: BackSource;
 }) {
+  const [nextId] = useState(() => entryIds());
   const [entries, setEntries] = useState<Entry[]>(() => [
-    { id: nextId++, element: start(), settle: () => undefined, leaving: null, entering: null },
+    { id: nextId(), element: start(), settle: () => undefined, leaving: null, entering: null },
   ]);
   // The live stack, read by calls that arrive between renders (service answers, back events).
   const live = useRef(entries);
@@ -196,7 +201,7 @@ export function NavigationStack({
       push(from, screen) {
         if (indexOf(from) === -1) return Promise.resolve(undefined);
         return new Promise<unknown>((resolve) => {
-          const entry: Entry = { id: nextId++, element: screen, settle: resolve, leaving: null, entering: 'page' };
+          const entry: Entry = { id: nextId(), element: screen, settle: resolve, leaving: null, entering: 'page' };
           move([...live.current, entry]);
           history.current?.pushed(shown(live.current).length - 1);
           runTransition(entry.id, [], 'page');
@@ -214,7 +219,7 @@ export function NavigationStack({
         if (index === -1) return false;
         const old = shown(live.current)[index];
         if (old === undefined) return false;
-        const entry: Entry = { id: nextId++, element: screen, settle: old.settle, leaving: null, entering: transition };
+        const entry: Entry = { id: nextId(), element: screen, settle: old.settle, leaving: null, entering: transition };
         const next: Entry[] = [];
         for (const e of live.current) {
           if (e.id === old.id) next.push({ ...e, leaving: transition }, entry);
@@ -227,7 +232,7 @@ export function NavigationStack({
       replaceAll(from, screen) {
         if (indexOf(from) === -1) return false;
         const old = live.current;
-        const entry: Entry = { id: nextId++, element: screen, settle: () => undefined, leaving: null, entering: 'page' };
+        const entry: Entry = { id: nextId(), element: screen, settle: () => undefined, leaving: null, entering: 'page' };
         move([...old.map((e) => ({ ...e, leaving: e.leaving ?? ('none' as const) })), entry]);
         for (const e of old) if (e.leaving === null) e.settle(undefined);
         history.current?.restarted();
@@ -244,7 +249,7 @@ export function NavigationStack({
       },
       startScreen: start,
     };
-  }, [move, runTransition, closeAbove, start]);
+  }, [move, runTransition, closeAbove, start, nextId]);
 
   // The system back action goes to the dialog on top, if any, else closes the top screen.
   useEffect(() => {

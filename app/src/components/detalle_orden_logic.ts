@@ -1,6 +1,7 @@
 // What the article detail screen shows and accepts, over the cart arithmetic of the cart line.
 
 import type { articulos } from '../models/articulosModel';
+import { CANTIDAD_MINIMA } from '../models/cantidad_escrita';
 import {
   ERROR_CANTIDAD_INVALIDA,
   guardarEnCarrito,
@@ -18,8 +19,7 @@ import { formatAmount, formatQuantity } from '../models/number_patterns';
 export const SIN_DESCRIPCION = 'No contiene descripcion';
 export const ERROR_INESPERADO = 'Error inesperado, contacte a Brixo Software.';
 
-/** The lowest quantity "-" reaches: a line of zero or fewer units would go into the order as it is. */
-export const CANTIDAD_MINIMA = 1;
+export { CANTIDAD_MINIMA };
 
 /** "+" and "-": one more or one less, never below `CANTIDAD_MINIMA`. */
 export function cambiaCantidad(cantidadTexto: string, delta: 1 | -1): string {

@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronBackOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { articulos } from '../models/articulosModel';
+import { leeCantidadEscrita, normalizaCantidad } from '../models/cantidad_escrita';
 import {
   calculaTotal,
   CANTIDAD_INICIAL,
@@ -16,6 +17,7 @@ import { debugLog } from '../platform/debug_log';
 import { showPopup } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
 import { NetworkPicture } from '../quarry/network_picture';
+import { CantidadField } from './cantidad_field';
 import {
   cambiaCantidad,
   etiquetaCantidad,
@@ -27,6 +29,7 @@ import {
   lineaSubtotal,
   mensajeError,
 } from './detalle_orden_logic';
+import { usePressRepeat } from './use_press_repeat';
 import './detalle_orden_widget.css';
 
 const UNIDADES: readonly UnitChoice[] = [UNIDAD_VENTA, UNIDAD_ALTERNA];
@@ -77,10 +80,58 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
       { label: 'Atención' },
     );
 
-  const step = (delta: 1 | -1) => {
-    const next = cambiaCantidad(cantidad, delta);
-    setCantidad(next);
-    _calculaTotal(next, unidad);
+  // Held "+" and "-" step again before the screen has drawn the last step: each reads the latest text.
+  const latestCantidad = useRef(cantidad);
+  latestCantidad.current = cantidad;
+  const changeCantidad = (texto: string) => {
+    latestCantidad.current = texto;
+    setCantidad(texto);
+    _calculaTotal(normalizaCantidad(texto), unidad);
+  };
+
+  const step = (delta: 1 | -1) => changeCantidad(cambiaCantidad(latestCantidad.current, delta));
+  const minus = usePressRepeat(() => step(-1));
+  const plus = usePressRepeat(() => step(1));
+
+  // The typed quantity: opened from the label, closed by Enter, Escape or focus leaving it.
+  const [editing, setEditing] = useState(false);
+  const editingNow = useRef(false);
+  const openedWith = useRef(cantidad);
+  const quantityLabel = useRef<HTMLButtonElement>(null);
+  const focusLabel = useRef(false);
+  useEffect(() => {
+    if (editing || !focusLabel.current) return;
+    focusLabel.current = false;
+    quantityLabel.current?.focus();
+  }, [editing]);
+
+  const openField = () => {
+    openedWith.current = cantidad;
+    editingNow.current = true;
+    setEditing(true);
+  };
+  const closeField = (keepFocus: boolean) => {
+    editingNow.current = false;
+    focusLabel.current = keepFocus;
+    setEditing(false);
+  };
+  /** Closes the field on what was typed; the accepted quantity text, or null after the popup for a refused one. */
+  const commitField = (keepFocus: boolean): string | null => {
+    if (!editingNow.current) return latestCantidad.current;
+    closeField(keepFocus);
+    const read = leeCantidadEscrita(latestCantidad.current);
+    if (read.ok) {
+      changeCantidad(read.texto);
+      return read.texto;
+    }
+    // Nothing is lost: the quantity the field opened with comes back.
+    changeCantidad(openedWith.current);
+    void _errorScreen(read.error);
+    return null;
+  };
+  const cancelField = () => {
+    closeField(true);
+    changeCantidad(openedWith.current);
   };
 
   const choose = (choice: UnitChoice) => {
@@ -99,7 +150,9 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
   };
 
   const _guardarEnCarrito = () => {
-    const result = guardarLinea(record, cantidad, unidad, articulo, precio);
+    const texto = commitField(false);
+    if (texto === null) return;
+    const result = guardarLinea(record, texto, unidad, articulo, precio);
     if (result.ok) navigation.pop(result.linea);
     else void _errorScreen(result.error);
   };
@@ -150,17 +203,36 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
           <p className="detalle-subtotal">{lineaSubtotal(total)}</p>
           <div className="detalle-quantity-row">
             <div className="detalle-stepper">
-              <button type="button" className="detalle-step" aria-label="Quitar uno" onClick={() => step(-1)}>
+              <button type="button" className="detalle-step" aria-label="Quitar uno" {...minus}>
                 -
               </button>
-              <span className="detalle-quantity" aria-live="polite">
-                {etiquetaCantidad(cantidad, articulo)}
-              </span>
-              <button type="button" className="detalle-step" aria-label="Agregar uno" onClick={() => step(1)}>
+              {editing ? (
+                <CantidadField value={cantidad} onChange={changeCantidad} onCommit={(keep) => void commitField(keep)} onCancel={cancelField} />
+              ) : (
+                <button
+                  ref={quantityLabel}
+                  type="button"
+                  className="detalle-quantity"
+                  aria-live="polite"
+                  aria-label={`Cantidad: ${etiquetaCantidad(cantidad, articulo)}. Escribir cantidad`}
+                  onClick={openField}
+                >
+                  {etiquetaCantidad(cantidad, articulo)}
+                </button>
+              )}
+              <button type="button" className="detalle-step" aria-label="Agregar uno" {...plus}>
                 +
               </button>
             </div>
-            <button type="button" className="detalle-add" onClick={_guardarEnCarrito}>
+            <button
+              type="button"
+              className="detalle-add"
+              // While the quantity is being typed, "Añadir" reads it itself; the field's blur must not come first.
+              onMouseDown={(event) => {
+                if (editing) event.preventDefault();
+              }}
+              onClick={_guardarEnCarrito}
+            >
               Añadir
             </button>
           </div>

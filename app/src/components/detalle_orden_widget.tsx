@@ -81,8 +81,8 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
     );
 
   // Held "+" and "-" step again before the screen has drawn the last step: each reads the latest text.
-  const latestCantidad = useRef(cantidad);
-  latestCantidad.current = cantidad;
+  // Every change of the quantity goes through changeCantidad, which keeps this in step with the state.
+  const latestCantidad = useRef(CANTIDAD_INICIAL);
   const changeCantidad = (texto: string) => {
     latestCantidad.current = texto;
     setCantidad(texto);

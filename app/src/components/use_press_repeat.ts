@@ -1,4 +1,4 @@
-import { useEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 
 /** The wait before a held button starts repeating, then the gap between repeats, shrinking to the last. */
 const FIRST_REPEAT_MS = 400;
@@ -21,7 +21,9 @@ export interface PressRepeatHandlers {
  */
 export function usePressRepeat(action: () => void): PressRepeatHandlers {
   const latest = useRef(action);
-  latest.current = action;
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
   const timer = useRef<number | null>(null);
   const pressed = useRef(false);
 

@@ -40,7 +40,8 @@ export default tseslint.config(
   },
   {
     // One direction: records and pure logic (models) -> service client (backend) -> platform adapters
-    // (platform, with the shared UI in quarry) -> screens and the entry. Never back up the chain.
+    // (platform, with the shared UI in quarry) -> the signed-in session (session) -> screens and the
+    // entry. Never back up the chain.
     files: ['app/src/**/*.{ts,tsx}'],
     rules: {
       'import-x/no-restricted-paths': [
@@ -50,18 +51,23 @@ export default tseslint.config(
           zones: [
             {
               target: 'app/src/models',
-              from: ['app/src/backend', 'app/src/platform', ...screenRoots, 'app/src/main.tsx'],
+              from: ['app/src/backend', 'app/src/platform', 'app/src/session', ...screenRoots, 'app/src/main.tsx'],
               message: 'Records and pure logic depend on nothing above them.',
             },
             {
               target: 'app/src/backend',
-              from: ['app/src/platform', ...screenRoots, 'app/src/main.tsx'],
+              from: ['app/src/platform', 'app/src/session', ...screenRoots, 'app/src/main.tsx'],
               message: 'The service client takes what it needs from the platform as arguments.',
             },
             {
               target: ['app/src/platform', 'app/src/quarry'],
-              from: [...screenRoots.filter((root) => root !== 'app/src/quarry'), 'app/src/main.tsx'],
-              message: 'Adapters and shared UI never import a screen.',
+              from: ['app/src/session', ...screenRoots.filter((root) => root !== 'app/src/quarry'), 'app/src/main.tsx'],
+              message: 'Adapters and shared UI never import the session or a screen.',
+            },
+            {
+              target: 'app/src/session',
+              from: [...screenRoots, 'app/src/main.tsx'],
+              message: 'The session is shared by the screens and imports none of them.',
             },
           ],
         },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { articulos } from '../models/articulosModel';
-import { articleRecord, type ArticleFields } from '../home_page/catalogue_records.fixtures';
+import { articleRecord, type ArticleFields } from '../session/catalogue_records.fixtures';
 import {
   calculaTotal,
   CANTIDAD_INICIAL,

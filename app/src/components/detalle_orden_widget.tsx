@@ -16,6 +16,7 @@ import type { precios } from '../models/precioModel';
 import { debugLog } from '../platform/debug_log';
 import { showPopup } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
+import { useOnOpen } from '../platform/use_screen_load';
 import { NetworkPicture } from '../quarry/network_picture';
 import { CantidadField } from './cantidad_field';
 import {
@@ -49,22 +50,15 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
   const navigation = useNavigation();
   const [cantidad, setCantidad] = useState(CANTIDAD_INICIAL);
   const [unidad, setUnidad] = useState<UnitChoice>(UNIDAD_VENTA);
-  const [total, setTotal] = useState(() => calculaTotal(CANTIDAD_INICIAL, UNIDAD_VENTA, articulo, precio));
   // One record per opening; a refused attempt leaves it filled and the next one fills it again.
   const [record] = useState(() => new detalleCarrito());
-  const started = useRef(false);
   const alterna = tieneUnidadAlterna(articulo);
+  // The subtotal follows a typed quantity as it is typed, decimal comma and all.
+  const total = calculaTotal(normalizaCantidad(cantidad), unidad, articulo, precio);
 
-  const _calculaTotal = (texto: string, choice: UnitChoice) => {
-    setTotal(calculaTotal(texto, choice, articulo, precio));
-    if (!alterna) debugLog(texto);
-  };
-
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useOnOpen(() => {
     if (!alterna) debugLog(CANTIDAD_INICIAL);
-  }, [alterna]);
+  });
 
   const _errorScreen = (message: string) =>
     showPopup<void>(
@@ -86,7 +80,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
   const changeCantidad = (texto: string) => {
     latestCantidad.current = texto;
     setCantidad(texto);
-    _calculaTotal(normalizaCantidad(texto), unidad);
+    if (!alterna) debugLog(texto);
   };
 
   const step = (delta: 1 | -1) => changeCantidad(cambiaCantidad(latestCantidad.current, delta));
@@ -136,7 +130,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
 
   const choose = (choice: UnitChoice) => {
     setUnidad(choice);
-    _calculaTotal(cantidad, choice);
+    if (!alterna) debugLog(cantidad);
   };
 
   const unitButtons = useRef<(HTMLButtonElement | null)[]>([]);

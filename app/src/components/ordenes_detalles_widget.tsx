@@ -10,7 +10,8 @@ import { showAlert, showIosAlert } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
 import { settings } from '../platform/settings';
 import { NetworkPicture } from '../quarry/network_picture';
-import { CarritoWidget, type CarritoSession } from './carrito_widget';
+import type { SessionStore } from '../session/session_store';
+import { CarritoWidget } from './carrito_widget';
 import { EmptyState } from './empty_state';
 import { ScreenTitleBar } from './screen_title_bar';
 import './ordenes_detalles_widget.css';
@@ -20,7 +21,7 @@ export interface OrdenesDetallesWidgetProps {
   /** The order's own lines, in the history answer's order. */
   readonly lineas: readonly detallePedidoGuardado[];
   /** The session's cart and its last loaded catalogue, for ordering the lines again. */
-  readonly session: CarritoSession;
+  readonly session: SessionStore;
 }
 
 const ACEPTAR = [{ text: 'Aceptar', value: undefined }] as const;
@@ -48,10 +49,7 @@ export function OrdenesDetallesWidget({ pedido, lineas, session }: OrdenesDetall
         return;
       }
       const repeticion = repetirPedido(lineas, session.articulos, session.precios);
-      if (repeticion.lineas.length > 0) {
-        session.cart.push(...repeticion.lineas);
-        session.notify();
-      }
+      for (const linea of repeticion.lineas) session.addLine(linea);
       const mensaje = mensajeRepeticion(repeticion);
       if (mensaje !== null) await showAlert({ title: 'Repetir pedido', message: mensaje, buttons: ACEPTAR });
       if (repeticion.lineas.length > 0) await navigation.push(<CarritoWidget session={session} />);

@@ -4,7 +4,7 @@ import { formatAmount } from '../models/number_patterns';
 import { linesOfPedido, pedidoNumberText, stateIcon } from '../models/order_history';
 import type { Pedido } from '../models/pedidoModel';
 import { useNavigation } from '../platform/navigation';
-import type { CarritoSession } from './carrito_widget';
+import type { SessionStore } from '../session/session_store';
 import { EmptyState } from './empty_state';
 import { OrdenesDetallesWidget } from './ordenes_detalles_widget';
 import { ScreenTitleBar } from './screen_title_bar';
@@ -16,7 +16,7 @@ export interface OrdenesWidgetProps {
   /** The lines of all those orders together, in the answer's order. */
   readonly detalles: readonly detallePedidoGuardado[];
   /** Handed on to each order's detail, which can order its lines again. */
-  readonly session: CarritoSession;
+  readonly session: SessionStore;
 }
 
 /** The orders the customer has placed, one card each; a card opens that order's detail. */

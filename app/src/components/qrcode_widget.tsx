@@ -7,7 +7,7 @@ import type { user } from '../models/userModel';
 import { useDatabase } from '../platform/database_context';
 import { LoadFailure } from '../quarry/load_failure';
 import { useScrollArea } from '../quarry/scroll_area';
-import { useScreenLoad } from '../quarry/use_screen_load';
+import { useScreenLoad } from '../platform/use_screen_load';
 import { EmptyState } from './empty_state';
 import { ScreenTitleBar } from './screen_title_bar';
 import './qrcode_widget.css';

@@ -4,7 +4,7 @@ import type { articulos } from '../models/articulosModel';
 import type { precios } from '../models/precioModel';
 import { FitText } from '../quarry/fit_text';
 import { NetworkPicture } from '../quarry/network_picture';
-import { tileAmount, type CatalogueIndex, type CatalogueView, type GroupView } from './catalogue_index';
+import { tileAmount, type CatalogueIndex, type CatalogueView, type GroupView } from '../session/catalogue_index';
 
 export type OpenArticle = (article: articulos, price: precios | null) => void;
 

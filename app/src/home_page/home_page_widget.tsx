@@ -3,17 +3,9 @@ import {
   defineCustomElement as defineRefresherContent,
   IonRefresherContent as IonRefresherContentElement,
 } from '@ionic/core/components/ion-refresher-content.js';
-import { IonContent, IonIcon, IonInput, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
 import type { EventName } from '@stencil/react-output-target/runtime';
-import {
-  bagHandleOutline,
-  cartOutline,
-  closeCircleOutline,
-  homeOutline,
-  menuOutline,
-  qrCodeOutline,
-  searchOutline,
-} from 'ionicons/icons';
+import { bagHandleOutline, cartOutline, menuOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { CarritoWidget } from '../components/carrito_widget';
 import { DetalleOrdenWidget } from '../components/detalle_orden_widget';
@@ -24,24 +16,24 @@ import type { detalleCarrito } from '../models/detalleCarritoModel';
 import type { precios } from '../models/precioModel';
 import type { user } from '../models/userModel';
 import { useDatabase } from '../platform/database_context';
-import { debugLog } from '../platform/debug_log';
 import { showIosAlert } from '../platform/dialogs';
 import { ionicControl } from '../platform/ionic_control';
 import { useNavigation } from '../platform/navigation';
+import { openPreferences } from '../platform/preferences';
 import { ProfilePageWidget } from '../profile_page/profile_page_widget';
 import { LoadFailure } from '../quarry/load_failure';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
 import { cartButtonLabel } from './cart_button_label';
 import { CatalogueList } from './catalogue_list';
-import { SessionStore, useSession } from './session_store';
+import { SessionStore, useSession } from '../session/session_store';
+import { HomeBar } from './home_bar';
+import { useCatalogueLoad } from './use_catalogue_load';
 import './home_page_widget.css';
 
 export interface HomePageWidgetProps {
   /** The signed-in customer, as the sign-in answer gave it. */
   readonly user: user;
 }
-
-const REFRESH_WAIT_MS = 2000;
 
 export const MENSAJE_CATALOGO_FALLIDO = 'No se pudo cargar el catálogo.';
 export const MENSAJE_PEDIDOS_FALLIDOS = 'No se pudieron cargar tus pedidos. Revisa tu conexión e inténtalo de nuevo.';
@@ -57,30 +49,12 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
   const database = useDatabase();
   const navigation = useNavigation();
   // The session lives exactly as long as this screen: sign-out discards both, and the cart with them.
-  const [store] = useState(() => new SessionStore(user));
+  const [store] = useState(() => new SessionStore(user, openPreferences()));
   useSession(store);
-  const [searchMode, setSearchMode] = useState(false);
-  const [searchText, setSearchText] = useState('');
   const content = useRef<HTMLIonContentElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  const started = useRef(false);
 
-  const _getProveedores = useCallback(async () => {
-    const load = store.clearCatalogue();
-    try {
-      const [articles, groups, prices] = await database.getArticles(user.cliente);
-      store.setCatalogue(articles, groups, prices);
-      debugLog(String(groups.length));
-    } catch {
-      // The loading animation stays, with the failure and a retry under it; pulling down and the home button also try again.
-      store.loadFailed(load);
-    }
-  }, [database, store, user.cliente]);
-
-  const _refreshRandomNumbers = async () => {
-    await new Promise((resolve) => setTimeout(resolve, REFRESH_WAIT_MS));
-    void _getProveedores();
-  };
+  const { reload: _getProveedores, refresh: _refreshRandomNumbers } = useCatalogueLoad(store);
 
   const _detalleProducto = useCallback(
     async (article: articulos, price: precios | null) => {
@@ -118,55 +92,6 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
   const _openProfile = () => void navigation.push(<ProfilePageWidget />);
 
   const _openQrCode = () => void navigation.push(<QrCodeWidget user={user} />);
-
-  // A keystroke paints the field first and redraws the groups in the frame after: the pass and the new
-  // groups took a whole frame or two, and the key waited for them. Only the latest text is searched.
-  const pendingSearch = useRef<number | null>(null);
-  const cancelSearch = () => {
-    if (pendingSearch.current !== null) cancelAnimationFrame(pendingSearch.current);
-    pendingSearch.current = null;
-  };
-  const _busqueda = (text: string) => {
-    cancelSearch();
-    pendingSearch.current = requestAnimationFrame(() => {
-      pendingSearch.current = requestAnimationFrame(() => {
-        pendingSearch.current = null;
-        store.search(text);
-      });
-    });
-  };
-  useEffect(() => () => {
-    if (pendingSearch.current !== null) cancelAnimationFrame(pendingSearch.current);
-  }, []);
-
-  const searchField = useRef<HTMLIonInputElement>(null);
-  const searchButton = useRef<HTMLButtonElement>(null);
-  const searchOpened = useRef(false);
-  // Opening the search puts the cursor in its field; closing it hands focus back to the search button.
-  useEffect(() => {
-    if (searchMode) {
-      searchOpened.current = true;
-      const field = searchField.current;
-      void field?.getInputElement().then((input) => input.focus());
-    } else if (searchOpened.current) {
-      searchButton.current?.focus();
-    }
-  }, [searchMode]);
-
-  const openSearch = () => setSearchMode(true);
-  const closeSearch = () => {
-    setSearchMode(false);
-    setSearchText('');
-    cancelSearch();
-    store.search('');
-  };
-
-  useEffect(() => {
-    // Once per screen, also under StrictMode's double effect run.
-    if (started.current) return;
-    started.current = true;
-    void _getProveedores();
-  }, [_getProveedores]);
 
   useEffect(() => {
     void content.current?.getScrollElement().then(setScrollElement);
@@ -216,48 +141,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
           </div>
           {/* Before the catalogue, so that Tab and a screen reader reach the bar without passing every tile; it is
              drawn floating over the bottom of the screen all the same. */}
-          <nav className="home-bar" aria-label="Barra de acciones">
-            {searchMode ? (
-              <div className="home-search">
-                <IonInput
-                  ref={searchField}
-                  className="home-search-field"
-                  label="Buscar Artículos"
-                  labelPlacement="floating"
-                  placeholder="Buscar Artículos"
-                  fill="outline"
-                  autocapitalize="off"
-                  value={searchText}
-                  onIonInput={(e) => {
-                    const text = String(e.detail.value ?? '');
-                    setSearchText(text);
-                    _busqueda(text);
-                  }}
-                />
-                <button type="button" className="home-bar-button" aria-label="Cerrar búsqueda" onClick={closeSearch}>
-                  <IonIcon aria-hidden="true" icon={closeCircleOutline} />
-                </button>
-              </div>
-            ) : (
-              <>
-                <button type="button" className="home-bar-button" aria-label="Inicio" onClick={() => void _getProveedores()}>
-                  <IonIcon aria-hidden="true" icon={homeOutline} />
-                </button>
-                <button
-                  ref={searchButton}
-                  type="button"
-                  className="home-bar-button home-bar-search"
-                  aria-label="Buscar"
-                  onClick={openSearch}
-                >
-                  <IonIcon aria-hidden="true" icon={searchOutline} />
-                </button>
-                <button type="button" className="home-bar-button" aria-label="Recompensas" onClick={_openQrCode}>
-                  <IonIcon aria-hidden="true" icon={qrCodeOutline} />
-                </button>
-              </>
-            )}
-          </nav>
+          <HomeBar store={store} onHome={() => void _getProveedores()} onRewards={_openQrCode} />
           {!loading && (
             <>
               <CatalogueList view={store.view} index={index} scrollElement={scrollElement} onOpen={openArticle} />

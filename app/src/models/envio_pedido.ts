@@ -338,18 +338,3 @@ export function pendienteDeLineas(pendientes: readonly EnvioPendiente[], detalle
 
 /** The delivery day a remembered attempt was made for, 00:00 local time; null when unreadable. */
 export const fechaDePendiente = (pendiente: EnvioPendiente): Date | null => leerDiaIso(pendiente.fecha);
-
-const porCarrito = new WeakMap<object, EnviosSinRespuesta>();
-
-/**
- * The memory of lost attempts for the session that owns `cart`. Kept beside the cart array, which lives
- * exactly as long as the signed-in session, so the folios the session has confirmed last as long as it.
- */
-export function enviosSinRespuestaDe(cart: object, almacen: AlmacenTexto): EnviosSinRespuesta {
-  let memoria = porCarrito.get(cart);
-  if (memoria === undefined) {
-    memoria = new EnviosSinRespuesta(almacen);
-    porCarrito.set(cart, memoria);
-  }
-  return memoria;
-}

@@ -1,23 +1,23 @@
 /**
- * The signed-in session: the `user`, the catalogue lists with their index, and the cart.
+ * The signed-in session: the `user`, the catalogue lists with their index, the cart and the memory of
+ * sends whose answer was lost.
  *
  * Two catalogues are kept apart: the one the home screen draws (`catalogue`, `view`, `catalogueState`),
  * which a reload empties at once, and the last one that loaded (`articulos`, `sublineas`, `precios`),
  * which stays through a reload that is under way or failed, so that the cart keeps its articles and prices.
  *
  * The home screen creates one store when it opens and drops it when it goes (sign-out), and with it
- * the cart. Screens opened from the home screen are given the store (or its lists) and:
- * - subscribe with `useSession(store)`, which redraws them whenever the store's version changes;
- * - read `store.cart`, `store.articulos`, `store.precios`, `store.catalogue` as they are at that version;
- * - edit `store.cart` IN PLACE (splice, push, `length = 0`): it is one array for the life of the home
- *   screen, so every screen holds the very list; never replace it with a copy;
- * - call `store.notify()` after each edit, so every subscriber (the cart icon of the home screen among
- *   them) redraws. `addLine` does push and notify in one.
+ * the cart. Screens opened from the home screen are given the store and subscribe with
+ * `useSession(store)`, which redraws them on every change. They edit the cart only through the store's
+ * methods, which edit and tell every subscriber in one. The cart is one array for the store's whole
+ * life, so every screen holding it sees each edit.
  */
 
 import { useSyncExternalStore } from 'react';
 import type { articulos } from '../models/articulosModel';
+import { quitarLinea, reemplazarAlFinal, vaciarCarrito } from '../models/carrito_lineas';
 import type { detalleCarrito } from '../models/detalleCarritoModel';
+import { EnviosSinRespuesta, type AlmacenTexto } from '../models/envio_pedido';
 import type { precios } from '../models/precioModel';
 import type { Sublinea } from '../models/sublineaModel';
 import type { user } from '../models/userModel';
@@ -29,8 +29,7 @@ type Listener = () => void;
 export type CatalogueState = 'loading' | 'failed' | 'loaded';
 
 export class SessionStore {
-  /** The cart lines in order; the same array for the store's whole life. */
-  readonly cart: detalleCarrito[] = [];
+  private readonly lines: detalleCarrito[] = [];
   private index: CatalogueIndex | null = null;
   private lastLoaded: CatalogueIndex | null = null;
   private state: CatalogueState = 'loading';
@@ -39,7 +38,23 @@ export class SessionStore {
   private version = 0;
   private readonly listeners = new Set<Listener>();
 
-  constructor(readonly user: user) {}
+  /**
+   * The lost sends of this phone, and the folios this session has confirmed: kept with the session so
+   * that those folios last exactly as long as it.
+   */
+  readonly envios: EnviosSinRespuesta;
+
+  constructor(
+    readonly user: user,
+    almacen: AlmacenTexto,
+  ) {
+    this.envios = new EnviosSinRespuesta(almacen);
+  }
+
+  /** The cart lines in order; the same array for the store's whole life. */
+  get cart(): readonly detalleCarrito[] {
+    return this.lines;
+  }
 
   /** The index of the catalogue the home screen draws, or null while loading or after a failed load. */
   get catalogue(): CatalogueIndex | null {
@@ -78,8 +93,7 @@ export class SessionStore {
     };
   };
 
-  /** Tells every subscriber that something changed (after an in-place edit of the cart, for one). */
-  notify(): void {
+  private notify(): void {
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
@@ -127,12 +141,35 @@ export class SessionStore {
 
   /** Appends a line at the end of the cart; lines of the same article are never merged. */
   addLine(line: detalleCarrito): void {
-    this.cart.push(line);
+    this.lines.push(line);
+    this.notify();
+  }
+
+  /** Puts `replacement` at the end of the cart in place of `line`; false when `line` is no longer there. */
+  replaceAtEnd(line: detalleCarrito, replacement: detalleCarrito): boolean {
+    const position = this.lines.indexOf(line);
+    if (position === -1) return false;
+    reemplazarAlFinal(this.lines, position, replacement);
+    this.notify();
+    return true;
+  }
+
+  /** Takes `line` out of the cart; false when it is no longer there. */
+  removeLine(line: detalleCarrito): boolean {
+    if (!quitarLinea(this.lines, line)) return false;
+    this.notify();
+    return true;
+  }
+
+  /** Empties the cart. */
+  empty(): void {
+    vaciarCarrito(this.lines);
     this.notify();
   }
 }
 
-/** Redraws the calling component on every change of `store`; returns the store's version. */
-export function useSession(store: SessionStore): number {
-  return useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+/** Redraws the calling component on every change of `store`; returns the store. */
+export function useSession(store: SessionStore): SessionStore {
+  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+  return store;
 }

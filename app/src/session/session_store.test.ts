@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { detalleCarrito } from '../models/detalleCarritoModel';
+import type { AlmacenTexto } from '../models/envio_pedido';
 import { user } from '../models/userModel';
 import { articleRecord, groupRecord, priceRecord } from './catalogue_records.fixtures';
 import { SessionStore } from './session_store';
@@ -9,9 +10,26 @@ const article = (name: string) => articleRecord({ clave_articulo: 1, sublinea: '
 const group = () => groupRecord('A', 'Grupo A');
 const price = () => priceRecord(1, 10);
 
+function memoryStore(): AlmacenTexto {
+  const entries = new Map<string, string>();
+  return {
+    get: async (key) => entries.get(key) ?? null,
+    set: async (key, value) => {
+      entries.set(key, value);
+    },
+  };
+}
+const almacen = memoryStore();
+
+function lineOf(name: string): detalleCarrito {
+  const line = new detalleCarrito();
+  line.nombre_articulo = name;
+  return line;
+}
+
 describe('SessionStore', () => {
   it('keeps one cart array across catalogue loads and tells subscribers of every change', () => {
-    const store = new SessionStore(cliente);
+    const store = new SessionStore(cliente, almacen);
     const cart = store.cart;
     const listener = vi.fn();
     const unsubscribe = store.subscribe(listener);
@@ -25,22 +43,18 @@ describe('SessionStore', () => {
     step(() => store.addLine(new detalleCarrito()));
     step(() => store.search('queso'));
     step(() => store.clearCatalogue());
-    step(() => {
-      // The cart screen empties the very list, then notifies.
-      store.cart.length = 0;
-      store.notify();
-    });
+    step(() => store.empty());
 
     expect(store.cart).toBe(cart);
     expect(new Set(versions).size).toBe(versions.length);
     expect(listener).toHaveBeenCalledTimes(5);
     unsubscribe();
-    store.notify();
+    store.addLine(new detalleCarrito());
     expect(listener).toHaveBeenCalledTimes(5);
   });
 
   it('shows no lists while loading and the loaded lists themselves afterwards', () => {
-    const store = new SessionStore(cliente);
+    const store = new SessionStore(cliente, almacen);
     expect([store.catalogue, store.articulos, store.sublineas, store.precios]).toEqual([null, [], [], []]);
     const lists = [[article('Queso')], [group()], [price()]] as const;
     store.setCatalogue(...lists);
@@ -53,7 +67,7 @@ describe('SessionStore', () => {
   });
 
   it('keeps the last loaded lists for the cart while a reload is under way and after it failed', () => {
-    const store = new SessionStore(cliente);
+    const store = new SessionStore(cliente, almacen);
     const first = [[article('Queso')], [group()], [price()]] as const;
     store.clearCatalogue();
     store.setCatalogue(...first);
@@ -109,9 +123,52 @@ describe('SessionStore', () => {
       state: 'loaded',
     },
   ] as const)('shows a failure only for the latest load and only while nothing is drawn: $case', ({ run, state }) => {
-    const store = new SessionStore(cliente);
+    const store = new SessionStore(cliente, almacen);
     run(store);
     expect(store.catalogueState).toBe(state);
     expect(store.catalogue === null).toBe(state !== 'loaded');
   });
+
+  // The cart starts as the lines a, b and c; `twin` has a's values but is another line.
+  it.each([
+    { case: 'a line is appended at the end', edit: (s: SessionStore, l: Lines) => s.addLine(l.d), cart: 'abcd', result: undefined },
+    { case: 'a line changed in the middle goes to the end', edit: (s: SessionStore, l: Lines) => s.replaceAtEnd(l.b, l.d), cart: 'acd', result: true },
+    { case: 'the last line changed stays last', edit: (s: SessionStore, l: Lines) => s.replaceAtEnd(l.c, l.d), cart: 'abd', result: true },
+    { case: 'a line no longer in the cart is not replaced', edit: (s: SessionStore, l: Lines) => s.replaceAtEnd(l.twin, l.d), cart: 'abc', result: false },
+    { case: 'a line is removed', edit: (s: SessionStore, l: Lines) => s.removeLine(l.b), cart: 'ac', result: true },
+    { case: 'a line with the same values is not removed for another', edit: (s: SessionStore, l: Lines) => s.removeLine(l.twin), cart: 'abc', result: false },
+    { case: 'the cart is emptied', edit: (s: SessionStore) => s.empty(), cart: '', result: undefined },
+  ])('edits the cart in place and tells subscribers only of a change: $case', ({ edit, cart, result }) => {
+    const store = new SessionStore(cliente, almacen);
+    const lines: Lines = { a: lineOf('a'), b: lineOf('b'), c: lineOf('c'), d: lineOf('d'), twin: lineOf('a') };
+    for (const line of [lines.a, lines.b, lines.c]) store.addLine(line);
+    const array = store.cart;
+    const listener = vi.fn();
+    store.subscribe(listener);
+    const before = store.getVersion();
+
+    expect(edit(store, lines)).toBe(result);
+
+    expect(store.cart).toBe(array);
+    expect(store.cart.map((line) => line.nombre_articulo).join('')).toBe(cart);
+    const changed = result !== false;
+    expect(listener).toHaveBeenCalledTimes(changed ? 1 : 0);
+    expect(store.getVersion() !== before).toBe(changed);
+  });
+
+  it('keeps one memory of lost sends per session, so confirmed folios never reach the next session', async () => {
+    const first = new SessionStore(cliente, almacen);
+    expect(first.envios).toBe(first.envios);
+    await first.envios.resuelto({ cliente: 57, detalles: 'x' }, 1401);
+    expect([...first.envios.foliosConfirmados]).toEqual([1401]);
+    expect([...new SessionStore(cliente, almacen).envios.foliosConfirmados]).toEqual([]);
+  });
 });
+
+interface Lines {
+  readonly a: detalleCarrito;
+  readonly b: detalleCarrito;
+  readonly c: detalleCarrito;
+  readonly d: detalleCarrito;
+  readonly twin: detalleCarrito;
+}

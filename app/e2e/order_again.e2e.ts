@@ -109,11 +109,11 @@ describe('ordering a placed order again', () => {
     // The orders screens stay below the cart: back returns to the order's detail.
     await tapBack(page);
     await expectVisible(orderHeading(page));
-    await expect.poll(() => cartButton(page).getAttribute('aria-label')).toBe('Carrito, 3 artículos');
 
     // Sent from the home screen's cart, as any cart is.
     await tapBack(page);
     await tapBack(page);
+    await expect.poll(() => cartButton(page).getAttribute('aria-label')).toBe('Carrito, 3 artículos');
     await cartButton(page).click();
     await expectVisible(cartHeading(page));
     await stackSettled(page);
@@ -163,6 +163,8 @@ describe('ordering a placed order again', () => {
     expect(await answerAlert(page, 'Repetir pedido', 'Aceptar')).toBe(MENSAJE_SIN_CATALOGO);
     await expectVisible(orderHeading(page));
     expect(await cartHeading(page).count()).toBe(0);
+    await tapBack(page);
+    await tapBack(page);
     await expect.poll(() => cartButton(page).getAttribute('aria-label')).toBe('Carrito vacío');
   });
 

@@ -83,7 +83,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
     if (!alterna) debugLog(texto);
   };
 
-  const step = (delta: 1 | -1) => changeCantidad(cambiaCantidad(latestCantidad.current, delta));
+  const step = (delta: 1 | -1) => changeCantidad(cambiaCantidad(normalizaCantidad(latestCantidad.current), delta));
   const minus = usePressRepeat(() => step(-1));
   const plus = usePressRepeat(() => step(1));
 

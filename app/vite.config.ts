@@ -2,6 +2,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import appPackage from './package.json' with { type: 'json' };
 import { SERVICE_URL_DEFAULTS } from './src/platform/setting_defaults';
 import { serviceWorker } from './scripts/service_worker_plugin';
 import { preloadFonts } from './scripts/font_preload_plugin';
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => {
       .filter(([key]) => (env[key] ?? '').trim() === '')
       .map(([key, value]) => [`import.meta.env.${key}`, JSON.stringify(value)]),
   );
+  define.__APP_VERSION__ = JSON.stringify(appPackage.version);
   return {
     // The sign-in screen draws in Poppins regular and bold.
     plugins: [react(), preloadFonts(['poppins-latin-400-normal', 'poppins-latin-700-normal']), serviceWorker()],

@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config';
+import appPackage from './package.json' with { type: 'json' };
 
 export default defineConfig({
   test: {
     projects: [
       {
+        define: { __APP_VERSION__: JSON.stringify(appPackage.version) },
         test: {
           name: 'unit',
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'scripts/**/*.test.ts'],

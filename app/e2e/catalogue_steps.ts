@@ -3,7 +3,7 @@ import { expect, inject } from 'vitest';
 import { open, signInByHand, stackSettled, type Phone, type Phones } from './harness/phone';
 
 export const PINK = 'rgb(238, 96, 183)';
-export const MUTED = 'rgba(30, 30, 30, 0.482)';
+export const MUTED = 'rgb(118, 118, 118)';
 
 /** A phone signed in by hand as `clave`, on the home screen with its catalogue shown. */
 export async function signedIn(phones: Phones, prepare?: (page: Page) => Promise<unknown>, clave = 'demo', contrasena = 'tintoral'): Promise<Phone> {

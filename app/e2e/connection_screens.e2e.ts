@@ -17,6 +17,7 @@ import {
   stackSettled,
   usePhones,
 } from './harness/phone';
+import { VERSION_LINE } from './app_version';
 
 const phones = usePhones();
 
@@ -139,7 +140,7 @@ describe.each(FAULTS)('a call that ends with $name', (fault) => {
     await retryButton(page).click();
     await catalogueShown(page);
     expect([await catalogueLoading(page).count(), await catalogueFailed(page).count(), await retryButton(page).count()]).toEqual([0, 0, 0]);
-    await expectVisible(page.getByText('Versión 1.0.6', { exact: true }));
+    await expectVisible(page.getByText(VERSION_LINE, { exact: true }));
   });
 
   it('orders: a dialog says the orders could not be loaded and nothing opens; the next tap opens them', async () => {

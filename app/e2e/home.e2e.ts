@@ -3,6 +3,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { LARGE_CATALOGUE_CUSTOMER } from '../../services/src/large_catalogue.ts';
 import { expectAccessible, expectVisible, orderServiceUrl, stackSettled, usePhones } from './harness/phone';
 import { catalogueRoute, catalogueShown, colourOf, MUTED, shownCatalogue, signedIn, strip, tile, type ShownGroup } from './catalogue_steps';
+import { VERSION_LINE } from './app_version';
 
 const phones = usePhones();
 
@@ -21,7 +22,7 @@ const DEMO_GROUPS = [
 const loading = (page: Page) => page.getByRole('img', { name: 'Cargando catálogo' });
 const searchField = (page: Page) => page.getByLabel('Buscar Artículos');
 const versionLines = async (page: Page) =>
-  (await page.getByText('Versión 1.0.6', { exact: true }).isVisible()) && (await page.getByText('RVT Sistemas', { exact: true }).isVisible());
+  (await page.getByText(VERSION_LINE, { exact: true }).isVisible()) && (await page.getByText('RVT Sistemas', { exact: true }).isVisible());
 
 async function amountOn(page: Page, nombre: string): Promise<string> {
   const card = tile(page, nombre);
@@ -180,7 +181,7 @@ describe('loading', () => {
     await page.waitForTimeout(500);
     await expectVisible(loading(page));
     expect(await page.locator('.home-group').count()).toBe(0);
-    expect(await page.getByText('Versión 1.0.6', { exact: true }).count()).toBe(0);
+    expect(await page.getByText(VERSION_LINE, { exact: true }).count()).toBe(0);
     await expectAccessible(page);
 
     failing = false;
@@ -208,7 +209,7 @@ describe('loading', () => {
     await page.waitForTimeout(300);
     await expectVisible(loading(page));
     expect(await page.getByText('Carnes', { exact: true }).count()).toBe(0);
-    expect(await page.getByText('Versión 1.0.6', { exact: true }).count()).toBe(0);
+    expect(await page.getByText(VERSION_LINE, { exact: true }).count()).toBe(0);
   });
 
   it('reloads with the home button at once', async () => {

@@ -71,6 +71,8 @@ describe('the installable web app', () => {
     expect(errors).toEqual([]);
     const manifest = JSON.parse(data ?? '{}') as Record<string, unknown>;
     expect(manifest).toMatchObject({ name: 'Tintoral', display: 'standalone', theme_color: '#EE60B7', start_url: './' });
+    // The app turns with the phone: a customer with the phone held sideways is not locked out.
+    expect(manifest).not.toHaveProperty('orientation');
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     // Every browser context Playwright opens counts as incognito, where nothing installs; any other reason fails.
     expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);

@@ -14,6 +14,7 @@ import {
   storedCredentialNames,
   type Phone,
 } from './harness/phone';
+import { VERSION_LINE } from './app_version';
 
 const phones = usePhones();
 
@@ -54,7 +55,7 @@ describe('the profile screen', () => {
   it('shows the distributor and closes with back, leaving the home screen as it was', async () => {
     const { page } = await signedIn();
     await openProfile(page);
-    for (const text of ['ZPK Dedorudo Tintoral S.A.de C.V.', 'Aviso de privacidad', 'Politicas de privacidad', 'Versión 1.0.6', 'RVT Sistemas']) {
+    for (const text of ['ZPK Dedorudo Tintoral S.A.de C.V.', 'Aviso de privacidad', 'Politicas de privacidad', VERSION_LINE, 'RVT Sistemas']) {
       // The home screen below, with version lines of its own, stays in the page while covered.
       await expectVisible(page.locator('.nav-screen:not([aria-hidden])').getByText(text, { exact: true }));
     }

@@ -17,6 +17,8 @@ import {
   tapOutsideDialog,
   type Phone,
 } from './harness/phone';
+import { VERSION_LINE } from './app_version';
+import { PINK } from './catalogue_steps';
 
 const phones = usePhones();
 let phone: Phone | null = null;
@@ -43,7 +45,7 @@ describe('the sign-in screen', () => {
     // Let anything else the start-up might send go out before counting.
     await page.waitForLoadState('networkidle');
     expect(signIns).toEqual([{ action: 'login_pedidos', clave: null, contrasena: null }]);
-    for (const text of ['Por favor, escribe tus datos de acceso.', 'Versión 1.0.6', 'RVT Sistemas']) {
+    for (const text of ['Por favor, escribe tus datos de acceso.', VERSION_LINE, 'RVT Sistemas']) {
       await expectVisible(page.getByText(text, { exact: true }));
     }
     expect(await page.getByRole('button', { name: 'Iniciar Sesión' }).textContent()).toBe('Iniciar Sesión ');
@@ -51,6 +53,22 @@ describe('the sign-in screen', () => {
     expect(await page.getByRole('img', { name: 'Tintoral' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(await home(page).count()).toBe(0);
     await expectAccessible(page);
+  });
+
+  it('draws each field with an outline, pink while the field has focus', async () => {
+    const { page } = await start();
+    const outline = (label: string) =>
+      page.locator('ion-input.login-page__field', { has: page.getByLabel(label) }).locator('.input-outline-start').evaluate((edge) => {
+        const style = getComputedStyle(edge);
+        return { width: parseFloat(style.borderTopWidth), color: style.borderTopColor };
+      });
+    for (const label of ['Escribe tu usuario', 'Escribe tu contraseña']) {
+      const resting = await outline(label);
+      expect(resting.width).toBeGreaterThanOrEqual(1);
+      expect(['rgba(0, 0, 0, 0)', 'rgb(255, 255, 255)', PINK]).not.toContain(resting.color);
+      await page.getByLabel(label).focus();
+      await expect.poll(async () => (await outline(label)).color).toBe(PINK);
+    }
   });
 
   it('shows and hides the password with the eye button', async () => {

@@ -24,7 +24,15 @@ const GREY = [0xb0, 0xb0, 0xb0];
 const LIGHT = [0xee, 0xee, 0xee];
 const GREEN = [0x5c, 0xb8, 0x5c];
 const ORANGE = [0xf5, 0xa6, 0x23];
-const PALETTE = [WHITE, PINK, SOFT, INK, GREY, LIGHT, GREEN, ORANGE];
+const BASE = [WHITE, PINK, SOFT, INK, GREY, LIGHT, GREEN, ORANGE];
+// The smoothed edges between two drawn colours need their in-between tones, or they snap to an unrelated
+// colour of the palette (green fringes on a black outline).
+const PALETTE = [
+  ...BASE,
+  ...BASE.flatMap((a, i) =>
+    BASE.slice(i + 1).flatMap((b) => [0.25, 0.5, 0.75].map((k) => a.map((c, j) => Math.round(c + (b[j] - c) * k)))),
+  ),
+];
 
 /** Drawing routines, run inside the page: each takes (ctx, w, h, t) with t the frame's phase in [0, 1). */
 const DRAWINGS = String.raw`
@@ -137,11 +145,13 @@ window.drawings = {
     }
   },
 };
-window.render = (name, w, h, t, type, quality) => {
-  const canvas = document.createElement('canvas'); canvas.width = w; canvas.height = h;
+// Each drawing is laid out on a w×h grid and drawn \`scale\` times larger.
+window.render = (name, w, h, t, type, quality, scale = 1) => {
+  const canvas = document.createElement('canvas'); canvas.width = w * scale; canvas.height = h * scale;
   const ctx = canvas.getContext('2d');
+  ctx.scale(scale, scale);
   window.drawings[name](ctx, w, h, t);
-  if (type === 'rgba') return Array.from(ctx.getImageData(0, 0, w, h).data);
+  if (type === 'rgba') return Array.from(ctx.getImageData(0, 0, w * scale, h * scale).data);
   return canvas.toDataURL(type, quality);
 };
 `;
@@ -168,12 +178,17 @@ const STILLS = [
   ['images/ico_enrevision.png', 'ico_enrevision', 96, 96, 'image/png'],
   ['images/ico_entregado.png', 'ico_entregado', 96, 96, 'image/png'],
 ];
+/**
+ * Path, drawing, layout size, frames and scale: drawn as large as they are shown on a 3× screen (the
+ * stand-by picture up to the 260 px high detail picture, the others across a 390 px wide phone). Each
+ * also gets a still of its first frame beside it (`_still.png`), shown when motion is to be reduced.
+ */
 const ANIMATIONS = [
-  ['images/placeholder.gif', 'placeholder', 96, 96, 8],
-  ['images/loadingscreen.gif', 'loadingscreen', 240, 120, 10],
-  ['images/emptycart.gif', 'emptycart', 240, 180, 8],
-  ['images/notfound.gif', 'notfound', 240, 180, 8],
-  ['images/recompensas.gif', 'recompensas', 240, 180, 8],
+  ['images/placeholder.gif', 'placeholder', 96, 96, 8, 8],
+  ['images/loadingscreen.gif', 'loadingscreen', 240, 120, 10, 5],
+  ['images/emptycart.gif', 'emptycart', 240, 180, 8, 4.5],
+  ['images/notfound.gif', 'notfound', 240, 180, 8, 4.5],
+  ['images/recompensas.gif', 'recompensas', 240, 180, 8, 4.5],
 ];
 
 const browser = await launchChromium(await chromiumPath());
@@ -195,10 +210,13 @@ try {
     const url = await page.evaluate(([n, w2, h2, ty, q]) => window.render(n, w2, h2, 0, ty, q), [name, w, h, type, quality]);
     write(path, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
   }
-  for (const [path, name, w, h, count] of ANIMATIONS) {
+  for (const [path, name, lw, lh, count, scale] of ANIMATIONS) {
+    const [w, h] = [Math.round(lw * scale), Math.round(lh * scale)];
+    const still = await page.evaluate(([n, w2, h2, s]) => window.render(n, w2, h2, 0, 'image/png', undefined, s), [name, lw, lh, scale]);
+    write(path.replace(/\.gif$/, '_still.png'), Buffer.from(still.slice(still.indexOf(',') + 1), 'base64'));
     const frames = [];
     for (let f = 0; f < count; f += 1) {
-      const rgba = await page.evaluate(([n, w2, h2, t]) => window.render(n, w2, h2, t, 'rgba'), [name, w, h, f / count]);
+      const rgba = await page.evaluate(([n, w2, h2, t, s]) => window.render(n, w2, h2, t, 'rgba', undefined, s), [name, lw, lh, f / count, scale]);
       const indices = new Uint8Array(w * h);
       for (let i = 0; i < indices.length; i += 1) {
         const a = rgba[i * 4 + 3] / 255;

@@ -107,12 +107,9 @@ export async function reload(phone: Phone): Promise<void> {
   await answered;
 }
 
-/**
- * Fails on serious or critical accessibility findings. Colour contrast is left out: the brand pink and
- * the muted grey are fixed by the design and fall below the 4.5:1 ratio by construction.
- */
+/** Fails on serious or critical accessibility findings, every rule on (colour contrast included). */
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const results = await new AxeBuilder({ page }).analyze();
   const grave = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);

@@ -1,21 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { articulos } from '../models/articulosModel';
 import { articleRecord, type ArticleFields } from '../session/catalogue_records.fixtures';
+import { calculaTotal, ERROR_NUMEROS_ENTEROS, type PriceTerms } from '../models/detalleCarritoModel';
 import {
-  calculaTotal,
-  CANTIDAD_INICIAL,
-  detalleCarrito,
-  ERROR_CANTIDAD_INVALIDA,
-  ERROR_NUMEROS_ENTEROS,
-  ERROR_SIN_PRECIO,
-  type PriceTerms,
-  type UnitChoice,
-} from '../models/detalleCarritoModel';
-import {
-  cambiaCantidad,
   ERROR_INESPERADO,
   etiquetaCantidad,
-  guardarLinea,
   lineaDescripcion,
   lineaPieza,
   radioPorTecla,
@@ -37,25 +26,6 @@ const art = (fields: Partial<ArticleFields> = {}): articulos =>
 const con16: PriceTerms = { precio: 100, tasa_IVA: 0.16, tiene_IVA: 1 };
 const sinIVA: PriceTerms = { precio: 85.5, tasa_IVA: 0.16, tiene_IVA: 0 };
 const sinAlterna = art({ factor_alterna: 0, nombre_unidad_alterna: '', nombre_corto_alterna: '' });
-const porPieza = art({ nombre_unidad: 'Pieza', nombre_corto_unidad: 'PZA', factor_alterna: 0, nombre_unidad_alterna: '' });
-
-/** The quantity text after pressing the buttons in order, from the opening "1". */
-function press(...deltas: (1 | -1)[]): string {
-  return deltas.reduce<string>((text, d) => cambiaCantidad(text, d), CANTIDAD_INICIAL);
-}
-
-describe('the quantity buttons', () => {
-  it.each<[string, (1 | -1)[], string]>([
-    ['"+" writes a decimal point', [1], '2.0'],
-    ['"+" twice', [1, 1], '3.0'],
-    ['"-" at 1 stays at 1', [-1], '1'],
-    ['"-" never goes below 1', [-1, -1, -1], '1'],
-    ['"+" then "-" back to 1', [1, -1], '1.0'],
-    ['"+" then "-" twice stops at 1', [1, -1, -1], '1.0'],
-  ])('%s', (_name, deltas, expected) => {
-    expect(press(...deltas)).toBe(expected);
-  });
-});
 
 describe('the screen texts', () => {
   it.each<[string, articulos, PriceTerms | null, string]>([
@@ -93,28 +63,6 @@ describe('the screen texts', () => {
   it('shows the fallback text for an empty message', () => {
     expect(mensajeError('')).toBe(ERROR_INESPERADO);
     expect(mensajeError(ERROR_NUMEROS_ENTEROS)).toBe(ERROR_NUMEROS_ENTEROS);
-  });
-});
-
-describe('guardarLinea', () => {
-  it.each<[string, string, UnitChoice, articulos, Partial<detalleCarrito>]>([
-    ['sale unit after "+" twice', press(1, 1), 0, sinAlterna, { tipo_unidad: 'Unidad', cantidad_venta: 3, cantidad_piezas: 0, importe: expect.closeTo(348, 9), importe_iva: expect.closeTo(48, 9) }],
-    ['alternate unit after "+" twice', press(1, 1), 1, art(), { tipo_unidad: 'Factor', cantidad_piezas: 3, cantidad_venta: 7.5, importe: expect.closeTo(870, 9), importe_iva: expect.closeTo(120, 9) }],
-    ['sale unit of pieces after "+"', press(1), 0, porPieza, { tipo_unidad: 'Unidad', cantidad_venta: 2 }],
-  ])('returns the line: %s', (_name, text, choice, article, expected) => {
-    const result = guardarLinea(new detalleCarrito(), text, choice, article, con16);
-    if (!result.ok) throw new Error(result.error);
-    expect(result.linea).toMatchObject({ clave_articulo: 1001, precio: 100, ...expected });
-  });
-
-  it.each<[string, string, PriceTerms | null, string]>([
-    ['quantity 0', '0.0', con16, ERROR_CANTIDAD_INVALIDA],
-    ['negative quantity', '-1.0', con16, ERROR_CANTIDAD_INVALIDA],
-    ['empty quantity', '', con16, ERROR_CANTIDAD_INVALIDA],
-    ['no price', '1', null, ERROR_SIN_PRECIO],
-    ['a fraction of a piece', '1.5', con16, ERROR_NUMEROS_ENTEROS],
-  ])('refuses %s', (_name, text, price, error) => {
-    expect(guardarLinea(new detalleCarrito(), text, 0, porPieza, price)).toEqual({ ok: false, error });
   });
 });
 

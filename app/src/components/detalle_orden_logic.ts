@@ -1,48 +1,11 @@
-// What the article detail screen shows and accepts, over the cart arithmetic of the cart line.
+// What the article detail screen shows, over the cart arithmetic of the cart line.
 
 import type { articulos } from '../models/articulosModel';
-import { CANTIDAD_MINIMA } from '../models/cantidad_escrita';
-import {
-  ERROR_CANTIDAD_INVALIDA,
-  guardarEnCarrito,
-  parseCantidad,
-  precioMostrado,
-  stepCantidad,
-  tieneUnidadAlterna,
-  type detalleCarrito,
-  type GuardarResult,
-  type PriceTerms,
-  type UnitChoice,
-} from '../models/detalleCarritoModel';
+import { precioMostrado, tieneUnidadAlterna, type PriceTerms } from '../models/detalleCarritoModel';
 import { formatAmount, formatQuantity } from '../models/number_patterns';
 
 export const SIN_DESCRIPCION = 'No contiene descripcion';
 export const ERROR_INESPERADO = 'Error inesperado, contacte a Brixo Software.';
-
-export { CANTIDAD_MINIMA };
-
-/** "+" and "-": one more or one less, never below `CANTIDAD_MINIMA`. */
-export function cambiaCantidad(cantidadTexto: string, delta: 1 | -1): string {
-  const next = stepCantidad(cantidadTexto, delta);
-  if (delta < 0) {
-    const q = parseCantidad(next);
-    if (q !== null && q < CANTIDAD_MINIMA) return cantidadTexto;
-  }
-  return next;
-}
-
-/** "Añadir": refuses a quantity of zero or below, then fills and checks the line as the cart line does. */
-export function guardarLinea(
-  record: detalleCarrito,
-  cantidadTexto: string,
-  choice: UnitChoice,
-  article: articulos,
-  price: PriceTerms | null,
-): GuardarResult {
-  const q = parseCantidad(cantidadTexto);
-  if (q !== null && q <= 0) return { ok: false, error: ERROR_CANTIDAD_INVALIDA };
-  return guardarEnCarrito(record, cantidadTexto, choice, article, price);
-}
 
 /** "Precio: $116.00 KG"; an article without a price reads "$0.0 por: ". */
 export function lineaPrecio(article: articulos, price: PriceTerms | null): string {

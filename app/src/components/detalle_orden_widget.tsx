@@ -1,5 +1,4 @@
-import { IonContent, IonIcon, IonPage } from '@ionic/react';
-import { chevronBackOutline } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { articulos } from '../models/articulosModel';
 import { leeCantidadEscrita, normalizaCantidad } from '../models/cantidad_escrita';
@@ -7,6 +6,8 @@ import {
   calculaTotal,
   CANTIDAD_INICIAL,
   detalleCarrito,
+  guardarEnCarrito,
+  stepCantidad,
   tieneUnidadAlterna,
   UNIDAD_ALTERNA,
   UNIDAD_VENTA,
@@ -18,11 +19,10 @@ import { showPopup } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
 import { useOnOpen } from '../platform/use_screen_load';
 import { NetworkPicture } from '../quarry/network_picture';
+import '../quarry/pill_button.css';
 import { CantidadField } from './cantidad_field';
 import {
-  cambiaCantidad,
   etiquetaCantidad,
-  guardarLinea,
   lineaDescripcion,
   lineaPieza,
   lineaPrecio,
@@ -30,6 +30,7 @@ import {
   lineaSubtotal,
   mensajeError,
 } from './detalle_orden_logic';
+import { ScreenTitleBar } from './screen_title_bar';
 import { usePressRepeat } from './use_press_repeat';
 import './detalle_orden_widget.css';
 
@@ -66,7 +67,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
         <section className="detalle-popup" aria-labelledby="detalle-popup-title">
           <h2 id="detalle-popup-title">Atención</h2>
           <p>{mensajeError(message)}</p>
-          <button type="button" onClick={() => close()}>
+          <button type="button" className="quarry-pill-button" onClick={() => close()}>
             Aceptar
           </button>
         </section>
@@ -83,7 +84,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
     if (!alterna) debugLog(texto);
   };
 
-  const step = (delta: 1 | -1) => changeCantidad(cambiaCantidad(normalizaCantidad(latestCantidad.current), delta));
+  const step = (delta: 1 | -1) => changeCantidad(stepCantidad(normalizaCantidad(latestCantidad.current), delta));
   const minus = usePressRepeat(() => step(-1));
   const plus = usePressRepeat(() => step(1));
 
@@ -146,7 +147,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
   const _guardarEnCarrito = () => {
     const texto = commitField(false);
     if (texto === null) return;
-    const result = guardarLinea(record, texto, unidad, articulo, precio);
+    const result = guardarEnCarrito(record, texto, unidad, articulo, precio);
     if (result.ok) navigation.pop(result.linea);
     else void _errorScreen(result.error);
   };
@@ -156,12 +157,7 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
 
   return (
     <IonPage className="detalle-page">
-      <header className="detalle-bar">
-        <button type="button" className="detalle-back" aria-label="Regresar" onClick={() => navigation.pop()}>
-          <IonIcon aria-hidden="true" icon={chevronBackOutline} />
-        </button>
-        <h1 className="detalle-title">Agregar al carrito</h1>
-      </header>
+      <ScreenTitleBar title="Agregar al carrito" />
       <IonContent className="detalle-content">
         <div className="detalle-main">
           <NetworkPicture key={articulo.ubicacion_URL} src={articulo.ubicacion_URL} alt={nombre} width="100%" height={260} />

@@ -1,3 +1,4 @@
+import { AnimatedPicture } from '../quarry/animated_picture';
 import './empty_state.css';
 
 export interface EmptyStateProps {
@@ -13,7 +14,7 @@ export interface EmptyStateProps {
 export function EmptyState({ picture, title, text, card = false }: EmptyStateProps) {
   return (
     <section className={card ? 'empty-state empty-state--card' : 'empty-state'} aria-label={title}>
-      <img className="empty-state__picture" src={picture} alt="" />
+      <AnimatedPicture className="empty-state__picture" src={picture} alt="" />
       <h2 className="empty-state__title">{title}</h2>
       <p className="empty-state__text">{text}</p>
     </section>

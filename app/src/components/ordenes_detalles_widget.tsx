@@ -10,6 +10,7 @@ import { showAlert, showIosAlert } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
 import { settings } from '../platform/settings';
 import { NetworkPicture } from '../quarry/network_picture';
+import '../quarry/pill_button.css';
 import type { SessionStore } from '../session/session_store';
 import { CarritoWidget } from './carrito_widget';
 import { EmptyState } from './empty_state';
@@ -89,7 +90,7 @@ export function OrdenesDetallesWidget({ pedido, lineas, session }: OrdenesDetall
                   <LineaCard key={index} linea={linea} />
                 ))}
               </ul>
-              <button type="button" className="orden-detalle__repeat" onClick={() => void _repetirPedido()}>
+              <button type="button" className="orden-detalle__repeat quarry-pill-button" onClick={() => void _repetirPedido()}>
                 Repetir pedido
               </button>
               <button type="button" className="orden-detalle__cancel" onClick={() => void _cancelarPedido()}>

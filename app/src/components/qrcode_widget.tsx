@@ -5,6 +5,7 @@ import type { recompensas } from '../models/recompensasModel';
 import { rewardFields, rewardHeading } from '../models/reward_display';
 import type { user } from '../models/userModel';
 import { useDatabase } from '../platform/database_context';
+import { AnimatedPicture } from '../quarry/animated_picture';
 import { LoadFailure } from '../quarry/load_failure';
 import { useScrollArea } from '../quarry/scroll_area';
 import { useScreenLoad } from '../platform/use_screen_load';
@@ -49,7 +50,7 @@ export function QrCodeWidget({ user }: QrCodeWidgetProps) {
       <IonContent ref={content} className="recompensas__content">
         <div className="recompensas__main">
           {state.status === 'loading' ? (
-            <img className="recompensas__loading" src="assets/images/loadingscreen.gif" alt="Cargando recompensas" />
+            <AnimatedPicture className="recompensas__loading" src="assets/images/loadingscreen.gif" alt="Cargando recompensas" />
           ) : state.status === 'failed' ? (
             <LoadFailure message={MENSAJE_RECOMPENSAS_FALLIDAS} onRetry={retry} />
           ) : cards.length === 0 ? (

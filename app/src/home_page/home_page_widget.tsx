@@ -22,6 +22,7 @@ import { useNavigation } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences';
 import { ProfilePageWidget } from '../profile_page/profile_page_widget';
 import { LoadFailure } from '../quarry/load_failure';
+import { AnimatedPicture } from '../quarry/animated_picture';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
 import { cartButtonLabel } from './cart_button_label';
 import { CatalogueList } from './catalogue_list';
@@ -134,7 +135,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
             </div>
             <h1 className="home-heading">Bienvenido</h1>
             <h2 className="home-subheading">Nuevos productos</h2>
-            {loading && <img className="home-loading" src="assets/images/loadingscreen.gif" alt="Cargando catálogo" />}
+            {loading && <AnimatedPicture className="home-loading" src="assets/images/loadingscreen.gif" alt="Cargando catálogo" />}
             {store.catalogueState === 'failed' && (
               <LoadFailure message={MENSAJE_CATALOGO_FALLIDO} onRetry={() => void _getProveedores()} />
             )}

@@ -1,5 +1,6 @@
-import { lazy, Suspense, type ReactElement } from 'react';
+import { lazy, Suspense, useState, type ReactElement } from 'react';
 import type { user } from '../models/userModel';
+import { retryingImport } from '../platform/code_chunk';
 
 // The home screen and everything it opens load apart from the sign-in screen, which then draws sooner;
 // the sign-in screen asks for them once it is on screen, so they are as a rule in by the time of sign-in.
@@ -7,9 +8,10 @@ type HomeModule = typeof import('../home_page/home_page_widget');
 
 let loaded: HomeModule | undefined;
 let loading: Promise<HomeModule> | undefined;
+const importHome = retryingImport(() => import('../home_page/home_page_widget'));
 
 function loadHome(): Promise<HomeModule> {
-  loading ??= import('../home_page/home_page_widget').then(
+  loading ??= importHome().then(
     (module) => (loaded = module),
     (error: unknown) => {
       loading = undefined;
@@ -19,8 +21,6 @@ function loadHome(): Promise<HomeModule> {
   return loading;
 }
 
-const LazyHome = lazy(() => loadHome().then((module) => ({ default: module.HomePageWidget })));
-
 /** Starts loading the home screen after the next frame, so the first one is drawn without it. */
 export function preloadHomeScreen(): void {
   requestAnimationFrame(() => setTimeout(() => void loadHome().catch(() => undefined), 0));
@@ -29,6 +29,15 @@ export function preloadHomeScreen(): void {
 /** The home screen for a signed-in customer, waiting for its code when it is not in yet. */
 export function homeScreen(signedIn: user): ReactElement {
   if (loaded) return <loaded.HomePageWidget user={signedIn} />;
+  return <LazyHomeScreen user={signedIn} />;
+}
+
+const lazyHome = () => lazy(() => loadHome().then((module) => ({ default: module.HomePageWidget })));
+
+function LazyHomeScreen({ user: signedIn }: { readonly user: user }) {
+  // React.lazy keeps a failed import for good: each mount (the screen boundary's "Reintentar" mounts
+  // the screen afresh) makes its own, which asks for the code again.
+  const [LazyHome] = useState(lazyHome);
   return (
     <Suspense fallback={null}>
       <LazyHome user={signedIn} />

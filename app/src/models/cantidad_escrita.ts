@@ -1,13 +1,10 @@
 // A quantity the customer types on the detail screen, read by the rules the "+" and "-" buttons keep.
 
-import { parseCantidad } from './detalleCarritoModel';
-
-/** The lowest quantity a line may have: a line of less than one unit would go into the order as it is. */
-export const CANTIDAD_MINIMA = 1;
+import { cantidadAdmitida, CANTIDAD_MINIMA, parseCantidad } from './detalleCarritoModel';
 
 export const ERROR_CANTIDAD_ILEGIBLE =
   'No pudimos leer la cantidad. Escribe solo números, con punto para los decimales (por ejemplo 3 o 2.5).';
-export const ERROR_CANTIDAD_MINIMA = 'La cantidad debe ser de al menos 1.';
+export const ERROR_CANTIDAD_MINIMA = `La cantidad debe ser de al menos ${CANTIDAD_MINIMA}.`;
 
 export type CantidadEscrita = { ok: true; texto: string; cantidad: number } | { ok: false; error: string };
 
@@ -25,6 +22,6 @@ export function leeCantidadEscrita(texto: string): CantidadEscrita {
   const normalizado = normalizaCantidad(texto);
   const cantidad = parseCantidad(normalizado);
   if (cantidad === null) return { ok: false, error: ERROR_CANTIDAD_ILEGIBLE };
-  if (cantidad < CANTIDAD_MINIMA) return { ok: false, error: ERROR_CANTIDAD_MINIMA };
+  if (!cantidadAdmitida(cantidad)) return { ok: false, error: ERROR_CANTIDAD_MINIMA };
   return { ok: true, texto: normalizado, cantidad };
 }

@@ -11,6 +11,8 @@ import {
   type PriceTerms,
   type UnitChoice,
   calculaTotal,
+  CANTIDAD_MINIMA,
+  cantidadAdmitida,
   detalleCarrito,
   guardarEnCarrito,
   importeLinea,
@@ -115,6 +117,10 @@ describe('whole-number rule', () => {
   });
 });
 
+function press(text: string, ...steps: (1 | -1)[]): string {
+  return steps.reduce(stepCantidad, text);
+}
+
 describe('quantity text', () => {
   it.each([
     ['1', 1],
@@ -134,16 +140,26 @@ describe('quantity text', () => {
     expect(parseCantidad(text)).toBe(q);
   });
 
-  it('"+" and "-" step by one and write the number back with a decimal point', () => {
-    const seen: string[] = [];
-    let text = CANTIDAD_INICIAL;
-    for (const delta of [1, 1, -1, -1, -1, -1, 1] as const) {
-      text = stepCantidad(text, delta);
-      seen.push(text);
-    }
-    expect(seen).toEqual(['2.0', '3.0', '2.0', '1.0', '0.0', '-1.0', '0.0']);
-    expect(stepCantidad('1', -1)).toBe('0.0');
+  it.each<[string, (1 | -1)[], string]>([
+    ['"+" writes a decimal point', [1], '2.0'],
+    ['"+" twice', [1, 1], '3.0'],
+    ['"-" at 1 stays at 1', [-1], '1'],
+    ['"-" never goes below 1', [-1, -1, -1], '1'],
+    ['"+" then "-" back to 1', [1, -1], '1.0'],
+    ['"+" then "-" twice stops at 1', [1, -1, -1], '1.0'],
+    ['up and down the steps', [1, 1, -1, -1, -1, -1, 1], '2.0'],
+  ])('"+" and "-" from the opening quantity: %s', (_name, deltas, expected) => {
+    expect(press(CANTIDAD_INICIAL, ...deltas)).toBe(expected);
+  });
+
+  it('"+" adds one to any quantity', () => {
     expect(stepCantidad('0.1', 1)).toBe('1.1');
+  });
+
+  it('takes quantities of the minimum and above only', () => {
+    expect(CANTIDAD_MINIMA).toBe(1);
+    expect([1, 1.5, 2, 100_000].map(cantidadAdmitida)).toEqual([true, true, true, true]);
+    expect([0.999, 0.5, 0, -0, -1].map(cantidadAdmitida)).toEqual([false, false, false, false, false]);
   });
 
   it('leaves a text that is not a number as it is', () => {
@@ -151,10 +167,6 @@ describe('quantity text', () => {
     expect(stepCantidad('x', -1)).toBe('x');
   });
 });
-
-function press(text: string, ...steps: (1 | -1)[]): string {
-  return steps.reduce(stepCantidad, text);
-}
 
 describe('guardarEnCarrito', () => {
   it('100 at 16 %: opening shows 116.00; "+" twice gives a Unidad line of 3 at 348.00', () => {
@@ -190,22 +202,6 @@ describe('guardarEnCarrito', () => {
     expect(result.ok && result.linea).toMatchObject({ tipo_unidad: 'Unidad', cantidad_venta: 2, cantidad_piezas: 0 });
   });
 
-  it.each([
-    [1, '0.0', 0],
-    [2, '-1.0', -1],
-  ])('"-" pressed %i time(s) from 1 gives %s, and the line is accepted', (presses, shown, q) => {
-    const text = press('1', ...Array<-1>(presses).fill(-1));
-    expect(text).toBe(shown);
-    const result = guardarEnCarrito(new detalleCarrito(), text, 0, kilo, con16);
-    if (!result.ok) throw new Error(result.error);
-    expect(result.linea.cantidad_venta).toBe(q);
-    expect(result.linea.importe).toBeLessThanOrEqual(0);
-  });
-
-  it('shows a negative line as $-116.00', () => {
-    expect(formatMoney(calculaTotal(press('1', -1, -1), 0, kilo, con16))).toBe('$-116.00');
-  });
-
   it('accepts whole quantities reached with "+" on a unit of pieces', () => {
     const result = guardarEnCarrito(new detalleCarrito(), press('1', 1), 0, piezaOCaja, con16);
     expect(result.ok && result.linea).toMatchObject({ tipo_unidad: 'Unidad', cantidad_venta: 2 });
@@ -214,6 +210,10 @@ describe('guardarEnCarrito', () => {
   it.each<[string, string, UnitChoice, ArticleUnits, PriceTerms | null, string]>([
     ['empty quantity', '', 0, kilo, con16, ERROR_CANTIDAD_INVALIDA],
     ['quantity that is not a number', 'dos', 0, kilo, con16, ERROR_CANTIDAD_INVALIDA],
+    ['quantity 0', '0.0', 0, kilo, con16, ERROR_CANTIDAD_INVALIDA],
+    ['negative quantity', '-1.0', 1, kiloOPieza, con16, ERROR_CANTIDAD_INVALIDA],
+    ['quantity below 1', '0.5', 0, kilo, con16, ERROR_CANTIDAD_INVALIDA],
+    ['quantity 0 of an unpriced article', '0.0', 0, kilo, null, ERROR_CANTIDAD_INVALIDA],
     ['no price record', '1', 0, kilo, null, ERROR_SIN_PRECIO],
     ['no article key', '1', 0, { ...kilo, clave_articulo: null }, con16, ERROR_SIN_CLAVE],
   ])('refuses a line with %s and leaves the record empty', (_name, text, choice, article, price, error) => {

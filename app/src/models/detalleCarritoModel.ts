@@ -2,6 +2,7 @@
 // here and never rounded on the way: reordering one can change the last bit of an amount, and the line's
 // numbers go out to the order service as they are.
 
+import { parseDecimal } from './json_rules';
 import { doubleText } from './number_patterns';
 
 export type TipoUnidad = 'Unidad' | 'Factor';
@@ -90,17 +91,17 @@ export function importeLinea(q: number, choice: UnitChoice, article: ArticleUnit
   return iva ? base * (1 + price.tasa_IVA) : base;
 }
 
-const DECIMAL_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * The quantity text as a number, or null when it is not a finite decimal number. Stricter than Number(),
- * which would read "" and " " as 0 and accept "0x10" and "Infinity".
- */
+/** The quantity text as a number, read as every decimal text of the protocol is; null when it is not one. */
 export function parseCantidad(text: string): number | null {
-  const t = text.trim();
-  if (!DECIMAL_NUMBER.test(t)) return null;
-  const q = Number(t);
-  return Number.isFinite(q) ? q : null;
+  return parseDecimal(text);
+}
+
+/** The smallest quantity a line may carry: the protocol would take a line of zero or fewer units to the distributor as it is. */
+export const CANTIDAD_MINIMA = 1;
+
+/** Whether a line of `q` units may go into the cart. */
+export function cantidadAdmitida(q: number): boolean {
+  return q >= CANTIDAD_MINIMA;
 }
 
 /** The detail screen's current amount from its quantity text; 0 while the text is not a number. */
@@ -111,20 +112,21 @@ export function calculaTotal(cantidadTexto: string, choice: UnitChoice, article:
 
 /**
  * "+" (delta 1) and "-" (delta -1): the quantity text read as a number, stepped by one and written back
- * as the shortest text with a decimal point ("1" → "2.0"). There is no bound. A text that is not a
- * number is returned unchanged.
+ * as the shortest text with a decimal point ("1" → "2.0"). A step below `CANTIDAD_MINIMA`, and a text
+ * that is not a number, leave the text unchanged.
  */
 export function stepCantidad(cantidadTexto: string, delta: 1 | -1): string {
   const q = parseCantidad(cantidadTexto);
-  return q === null ? cantidadTexto : doubleText(q + delta);
+  if (q === null || (delta < 0 && !cantidadAdmitida(q + delta))) return cantidadTexto;
+  return doubleText(q + delta);
 }
 
 export type GuardarResult = { ok: true; linea: detalleCarrito } | { ok: false; error: string };
 
 /**
- * Fills `record` for "Añadir" and says whether it may be returned. A quantity that is not a number, an
- * article without price or without key leave the record untouched; a fractional quantity in a unit of
- * pieces leaves it filled, but refused.
+ * Fills `record` for "Añadir" and says whether it may be returned. A quantity that is not a number or
+ * is below `CANTIDAD_MINIMA`, an article without price or without key leave the record untouched; a
+ * fractional quantity in a unit of pieces leaves it filled, but refused.
  */
 export function guardarEnCarrito(
   record: detalleCarrito,
@@ -134,7 +136,7 @@ export function guardarEnCarrito(
   price: PriceTerms | null,
 ): GuardarResult {
   const q = parseCantidad(cantidadTexto);
-  if (q === null) return { ok: false, error: ERROR_CANTIDAD_INVALIDA };
+  if (q === null || !cantidadAdmitida(q)) return { ok: false, error: ERROR_CANTIDAD_INVALIDA };
   // An unpriced article would go out at price 0; the distributor would then have to reprice it by hand.
   if (price === null) return { ok: false, error: ERROR_SIN_PRECIO };
   // The order names articles by key only, so a line without one could never be sent.

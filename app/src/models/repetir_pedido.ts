@@ -1,7 +1,6 @@
 // Ordering a placed order again: its saved lines become cart lines at today's catalogue and prices.
 
 import type { articulos } from './articulosModel';
-import { CANTIDAD_MINIMA } from './cantidad_escrita';
 import { articuloDeLinea, precioDeArticulo } from './carrito_lineas';
 import {
   detalleCarrito,
@@ -67,9 +66,9 @@ export function repetirPedido(
     const porPiezas = guardada.cantidad_piezas > 0 && tieneUnidadAlterna(articulo);
     const unidad: UnitChoice = porPiezas ? UNIDAD_ALTERNA : UNIDAD_VENTA;
     const cantidad = porPiezas ? guardada.cantidad_piezas : (guardada.cantidad_venta ?? guardada.cantidad);
-    const result =
-      cantidad < CANTIDAD_MINIMA ? null : guardarEnCarrito(new detalleCarrito(), doubleText(cantidad), unidad, articulo, precio);
-    if (result === null || !result.ok) {
+    // The detail screen's own checks: the quantity minimum, whole pieces, a key to order by.
+    const result = guardarEnCarrito(new detalleCarrito(), doubleText(cantidad), unidad, articulo, precio);
+    if (!result.ok) {
       omitidas.push({ nombre: articulo.nombre_articulo ?? nombre, motivo: 'cantidad_invalida' });
       continue;
     }

@@ -1,7 +1,7 @@
 import { defineCustomElement, IonDatetime as IonDatetimeElement } from '@ionic/core/components/ion-datetime.js';
 import type { DatetimeChangeEventDetail } from '@ionic/react';
 import type { EventName } from '@stencil/react-output-target/runtime';
-import { useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { diaIso, leerDiaIso } from '../models/dates';
 import { showPopup } from './dialogs';
 import { ionicControl } from './ionic_control';
@@ -25,10 +25,33 @@ interface PickerProps extends DatePickerOptions {
   readonly close: (result?: Date) => void;
 }
 
+/**
+ * The toolkit marks the chosen day's button with aria-selected, which a button cannot carry, so screen
+ * readers drop it; aria-pressed says the same on a button. Kept up as the calendar redraws its days.
+ */
+function usePressedDays(host: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const root = host.current?.querySelector('ion-datetime')?.shadowRoot;
+    if (root == null) return undefined;
+    const mend = () => {
+      for (const day of Array.from(root.querySelectorAll('button.calendar-day[aria-selected]'))) {
+        day.setAttribute('aria-pressed', day.getAttribute('aria-selected') ?? 'false');
+        day.removeAttribute('aria-selected');
+      }
+    };
+    mend();
+    const observer = new MutationObserver(mend);
+    observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-selected'] });
+    return () => observer.disconnect();
+  }, [host]);
+}
+
 function Picker({ initial, first, last, locale, close }: PickerProps) {
   const [value, setValue] = useState(diaIso(initial));
+  const host = useRef<HTMLDivElement>(null);
+  usePressedDays(host);
   return (
-    <div className="date-picker">
+    <div className="date-picker" ref={host}>
       <IonDatetime
         presentation="date"
         locale={locale}

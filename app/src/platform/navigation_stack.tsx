@@ -15,6 +15,7 @@ import { listenEdgeSwipe } from './edge_swipe';
 import { platformBackSource, type BackSource } from './native_app';
 import { listenHardwareBack, WebHistorySync } from './navigation_history';
 import { useScreenFocus } from './screen_focus';
+import { ScreenBoundary } from './screen_boundary';
 import { playTransition, type Transition } from './transitions';
 
 const DEFAULT_BACK_SOURCE = platformBackSource();
@@ -306,7 +307,7 @@ export function NavigationStack({
                 zIndex: e.leaving === 'page' ? 2 : e.leaving === null ? 1 : 0,
               }}
             >
-              {e.element}
+              <ScreenBoundary>{e.element}</ScreenBoundary>
             </div>
           </EntryContext.Provider>
         );

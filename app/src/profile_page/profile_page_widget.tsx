@@ -66,7 +66,8 @@ export function ProfilePageWidget() {
                 borderRadius={30}
                 buttonSize={46}
                 icon={logInOutline}
-                iconColor={theme.backgroundColor}
+                // White on the soft pink would hardly show (1.5:1); the text colour marks the button plainly.
+                iconColor={theme.textColor}
                 onPressed={() => void _logOut()}
                 label="Cerrar sesión"
               />

@@ -1,4 +1,5 @@
 import './load_failure.css';
+import './pill_button.css';
 
 export interface LoadFailureProps {
   /** What could not be loaded, in one short sentence. */
@@ -11,7 +12,7 @@ export function LoadFailure({ message, onRetry }: LoadFailureProps) {
   return (
     <div className="load-failure" role="alert">
       <p className="load-failure__message">{message}</p>
-      <button type="button" className="load-failure__retry" onClick={onRetry}>
+      <button type="button" className="quarry-pill-button load-failure__retry" onClick={onRetry}>
         Reintentar
       </button>
     </div>

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { stillOf, useReducedMotion } from './animated_picture';
 import './network_picture.css';
 
 export interface NetworkPictureProps {
@@ -24,13 +25,14 @@ const FAILED = 'assets/template.png';
  * The state belongs to one address: give the control a `key` of its address where that may change.
  */
 export function NetworkPicture({ src, alt, width, height, className, failedSrc = FAILED, cover = false }: NetworkPictureProps) {
+  const reduced = useReducedMotion();
   const [status, setStatus] = useState<'loading' | 'loaded' | 'failed'>(src === null || src === '' ? 'failed' : 'loading');
   return (
     <span
       className={'network-picture' + (cover ? ' network-picture--cover' : '') + (className === undefined ? '' : ' ' + className)}
       // The stand-by animation is the box's background rather than an element of its own: a list of
       // pictures then builds and requests one element fewer per picture.
-      style={status === 'loading' ? { width, height, backgroundImage: `url(${STAND_BY})` } : { width, height }}
+      style={status === 'loading' ? { width, height, backgroundImage: `url(${reduced ? stillOf(STAND_BY) : STAND_BY})` } : { width, height }}
     >
       {status === 'failed' ? (
         <img src={failedSrc} alt={alt} decoding="async" />

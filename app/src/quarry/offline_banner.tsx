@@ -11,9 +11,8 @@ export interface OfflineBannerProps {
 }
 
 /**
- * One line that says the app has no connection, above every screen. It takes its own strip at the top
- * and the screens shrink below it, so it can never lie over a control; it also takes the status bar's
- * safe area, which the screens then no longer need to leave free.
+ * One line above every screen that says the app has no connection, in a strip of its own (the status
+ * bar's safe area with it) that the screens shrink below, so that it never lies over a control.
  */
 export function OfflineBanner({ children, status }: OfflineBannerProps) {
   const offline = useOffline(status);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { contrastRatio, toHsl } from './contrast';
 import { Color, fontStyle, LightModeTheme, QuarryTheme, TextStyleHelper } from './quarry_theme';
 
 describe('QuarryTheme', () => {
@@ -14,8 +15,18 @@ describe('QuarryTheme', () => {
     const theme = QuarryTheme.of();
     expect(theme.accentColor.css).toBe('#EE60B7');
     expect(theme.clearColor.css).toBe('rgba(0, 0, 0, 0)');
-    expect(theme.mutedTextColor.css).toBe('rgba(30, 30, 30, 0.482)');
+    expect(theme.surfaceColor.alpha).toBe(0xf3);
     expect(theme.surfaceColor.css).toBe('rgba(255, 255, 255, 0.953)');
+  });
+
+  it('gives a muted grey and an accent shade that read as text on the background, the shade in the accent\'s hue', () => {
+    const theme = QuarryTheme.of();
+    expect(theme.mutedTextColor.css).toBe('#767676');
+    expect(contrastRatio(theme.mutedTextColor, theme.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(theme.accentTextColor, theme.backgroundColor)).toBeGreaterThanOrEqual(4.5);
+    expect(toHsl(theme.accentTextColor)[0]).toBeCloseTo(toHsl(theme.accentColor)[0], 0);
+    // The accent itself stays as the design writes it, for what carries no text.
+    expect(theme.accentColor.css).toBe('#EE60B7');
   });
 
   it('bodyText1 is Lexend Deca regular 14 in the muted colour', () => {

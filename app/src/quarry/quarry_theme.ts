@@ -1,24 +1,8 @@
 import type { CSSProperties } from 'react';
+import { Color } from './color';
+import { shadeForContrast, TEXT_CONTRAST } from './contrast';
 
-/** A colour as the theme writes it: 0xAARRGGBB. */
-export class Color {
-  constructor(readonly argb: number) {}
-
-  get alpha(): number {
-    return (this.argb >>> 24) & 0xff;
-  }
-
-  /** CSS form; rgba() where the colour is not opaque. */
-  get css(): string {
-    const r = (this.argb >>> 16) & 0xff;
-    const g = (this.argb >>> 8) & 0xff;
-    const b = this.argb & 0xff;
-    if (this.alpha === 0xff) {
-      return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
-    }
-    return `rgba(${r}, ${g}, ${b}, ${+(this.alpha / 255).toFixed(3)})`;
-  }
-}
+export { Color };
 
 export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
 export type FontStyle = 'normal' | 'italic';
@@ -89,6 +73,15 @@ export abstract class QuarryTheme {
   abstract readonly mutedTextColor: Color;
   abstract readonly surfaceColor: Color;
 
+  /**
+   * The accent where it carries text or a meaningful icon, on the background or as the fill under
+   * background-coloured text: the same hue, as dark as readable text needs. The accent itself stays on
+   * what carries no text.
+   */
+  get accentTextColor(): Color {
+    return shadeForContrast(this.accentColor, this.backgroundColor, TEXT_CONTRAST);
+  }
+
   get bodyText1(): TextStyle {
     return fontStyle('Lexend Deca', { fontWeight: 400, fontSize: 14, color: this.mutedTextColor });
   }
@@ -101,6 +94,7 @@ export class LightModeTheme extends QuarryTheme {
   readonly backgroundColor = new Color(0xffffffff);
   readonly softAccentColor = new Color(0xffffbbdf);
   readonly textColor = new Color(0xff101010);
-  readonly mutedTextColor = new Color(0x7b1e1e1e);
+  // The design's translucent grey (0x7B1E1E1E) reads at about 3:1; this is the nearest grey that reaches 4.5:1.
+  readonly mutedTextColor = shadeForContrast(new Color(0x7b1e1e1e), this.backgroundColor, TEXT_CONTRAST);
   readonly surfaceColor = new Color(0xf3ffffff);
 }

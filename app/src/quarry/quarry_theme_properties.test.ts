@@ -12,7 +12,9 @@ describe('quarryThemeProperties', () => {
       '--quarry-accent': '#EE60B7',
       '--quarry-accent-rgb': '238, 96, 183',
       '--quarry-clear': 'rgba(0, 0, 0, 0)',
-      '--quarry-muted-text': 'rgba(30, 30, 30, 0.482)',
+      '--quarry-muted-text': '#767676',
+      '--quarry-accent-text': '#DE1892',
+      '--quarry-accent-text-rgb': '222, 24, 146',
       '--quarry-soft-accent': '#FFBBDF',
       '--quarry-surface': 'rgba(255, 255, 255, 0.953)',
     });
@@ -28,12 +30,12 @@ describe('quarryThemeProperties', () => {
     });
   });
 
-  it("derives Ionic's primary palette from the accent as the toolkit would", () => {
+  it("derives Ionic's primary palette from the accent's text shade as the toolkit would", () => {
     expect(properties).toMatchObject({
-      '--ion-color-primary': '#EE60B7',
+      '--ion-color-primary': '#DE1892',
       '--ion-color-primary-contrast': '#FFFFFF',
-      '--ion-color-primary-shade': '#D154A1',
-      '--ion-color-primary-tint': '#F070BE',
+      '--ion-color-primary-shade': '#C31580',
+      '--ion-color-primary-tint': '#E12F9D',
       '--ion-font-family': "'Poppins', sans-serif",
     });
   });

@@ -15,6 +15,7 @@ const COLOUR_SLOTS = [
   ['textColor', 'text'],
   ['mutedTextColor', 'muted-text'],
   ['surfaceColor', 'surface'],
+  ['accentTextColor', 'accent-text'],
 ] as const satisfies readonly (readonly [keyof QuarryTheme, string])[];
 
 const channels = (color: Color): [number, number, number] => [
@@ -43,6 +44,8 @@ function textStyleProperties(name: string, style: TextStyle): Record<string, str
 
 /**
  * The theme as CSS custom properties: every colour as `--quarry-<slot>` (with `-rgb` for use in rgba()),
+ * `--quarry-accent-text` for the accent wherever it carries text, an icon or an outline (or fills under
+ * background-coloured text),
  * each font family as `--quarry-font-<name>`, `bodyText1` as family, weight, size, slant and colour, and
  * Ionic's own palette derived from the same colours so the toolkit's controls match the screens.
  */
@@ -57,7 +60,8 @@ export function quarryThemeProperties(theme: QuarryTheme = QuarryTheme.of()): Re
   properties['--quarry-font-lexend-deca'] = fontStack(FONT_FAMILIES.lexendDeca);
   Object.assign(properties, textStyleProperties('body-text1', theme.bodyText1));
 
-  const primary = theme.accentColor;
+  // Ionic draws its controls' texts, focus marks and selected days in the primary colour.
+  const primary = theme.accentTextColor;
   const contrast = theme.backgroundColor;
   Object.assign(properties, {
     '--ion-color-primary': primary.css,

@@ -22,9 +22,8 @@ export interface CatalogueIndex {
 }
 
 /**
- * The code an article and a group are compared by. Both sides are trimmed and then compared for
- * equality, for counting and drawing alike, so a group never shows a heading over an empty strip and a
- * padded code is drawn where it is counted. A missing code belongs nowhere.
+ * The code an article and a group are compared by, trimmed and matched for equality in counting and
+ * drawing alike, so that no heading stands over an empty strip; a missing code belongs nowhere.
  */
 export function groupCode(sublinea: string | null): string | null {
   return sublinea === null ? null : sublinea.trim();

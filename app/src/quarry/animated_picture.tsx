@@ -1,0 +1,34 @@
+import { useSyncExternalStore } from 'react';
+
+/** The still that stands beside every animated picture: its first frame, `name_still.png` for `name.gif`. */
+export const stillOf = (gif: string): string => gif.replace(/\.gif$/, '_still.png');
+
+const REDUCE = '(prefers-reduced-motion: reduce)';
+
+function subscribe(onChange: () => void): () => void {
+  const query = window.matchMedia(REDUCE);
+  query.addEventListener('change', onChange);
+  return () => query.removeEventListener('change', onChange);
+}
+
+/** Whether the customer asked the system for less motion; follows the setting while shown. */
+export function useReducedMotion(): boolean {
+  return useSyncExternalStore(subscribe, () => window.matchMedia(REDUCE).matches, () => false);
+}
+
+export interface AnimatedPictureProps {
+  /** The animated picture (a GIF). */
+  readonly src: string;
+  readonly alt: string;
+  readonly className?: string;
+}
+
+/** An animated picture that shows its still where the system asks for reduced motion. */
+export function AnimatedPicture({ src, alt, className }: AnimatedPictureProps) {
+  return (
+    <picture>
+      <source media={REDUCE} srcSet={stillOf(src)} />
+      <img className={className} src={src} alt={alt} />
+    </picture>
+  );
+}

@@ -3,6 +3,8 @@ import { expect, inject } from 'vitest';
 import { open, signInByHand, stackSettled, type Phone, type Phones } from './harness/phone';
 
 export const PINK = 'rgb(238, 96, 183)';
+/** The theme's deeper shade of the pink, wherever the pink carries text or marks a control. */
+export const PINK_TEXT = 'rgb(222, 24, 146)';
 export const MUTED = 'rgb(118, 118, 118)';
 
 /** A phone signed in by hand as `clave`, on the home screen with its catalogue shown. */

@@ -18,7 +18,7 @@ import {
   type Phone,
 } from './harness/phone';
 import { VERSION_LINE } from './app_version';
-import { PINK } from './catalogue_steps';
+import { PINK, PINK_TEXT } from './catalogue_steps';
 
 const phones = usePhones();
 let phone: Phone | null = null;
@@ -65,9 +65,9 @@ describe('the sign-in screen', () => {
     for (const label of ['Escribe tu usuario', 'Escribe tu contraseña']) {
       const resting = await outline(label);
       expect(resting.width).toBeGreaterThanOrEqual(1);
-      expect(['rgba(0, 0, 0, 0)', 'rgb(255, 255, 255)', PINK]).not.toContain(resting.color);
+      expect(['rgba(0, 0, 0, 0)', 'rgb(255, 255, 255)', PINK, PINK_TEXT]).not.toContain(resting.color);
       await page.getByLabel(label).focus();
-      await expect.poll(async () => (await outline(label)).color).toBe(PINK);
+      await expect.poll(async () => (await outline(label)).color).toBe(PINK_TEXT);
     }
   });
 

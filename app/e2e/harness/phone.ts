@@ -109,6 +109,13 @@ export async function reload(phone: Phone): Promise<void> {
 
 /** Fails on serious or critical accessibility findings, every rule on (colour contrast included). */
 export async function expectAccessible(page: Page): Promise<void> {
+  // A dialog fading in blends its colours with what lies under it; the scan judges what the customer reads
+  // once the screen has come to rest. Endless animations (the loading pictures) never end and are left be.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   const grave = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

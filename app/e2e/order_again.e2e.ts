@@ -56,6 +56,15 @@ async function answerAlert(page: Page, title: string, button: string): Promise<s
   return text;
 }
 
+/** Waits until the popup's card has faded and slid fully in, so the scan reads its final colours. */
+async function popupSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const running = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    const cards = Array.from(document.querySelectorAll('ion-modal')).flatMap((m) => Array.from(m.shadowRoot?.querySelectorAll('.modal-wrapper') ?? []));
+    return !running && cards.every((card) => getComputedStyle(card).opacity === '1');
+  });
+}
+
 /** Each card of the order detail: name, quantity and amount as shown. */
 const orderLinesShown = (page: Page) =>
   page
@@ -299,6 +308,7 @@ describe('a typed quantity on the article detail screen', () => {
     }
     await expectVisible(page.getByRole('dialog', { name: 'Atención' }));
     await expectVisible(popup(page).getByText(message, { exact: true }));
+    await popupSettled(page);
     await expectAccessible(page);
     await popup(page).getByRole('button', { name: 'Aceptar' }).click();
     await expectGone(popup(page));

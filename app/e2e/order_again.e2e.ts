@@ -61,7 +61,14 @@ async function popupSettled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const running = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
     const cards = Array.from(document.querySelectorAll('ion-modal')).flatMap((m) => Array.from(m.shadowRoot?.querySelectorAll('.modal-wrapper') ?? []));
-    return !running && cards.every((card) => getComputedStyle(card).opacity === '1');
+    return (
+      !running &&
+      cards.length > 0 &&
+      cards.every((card) => {
+        const style = getComputedStyle(card);
+        return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
+      })
+    );
   });
 }
 

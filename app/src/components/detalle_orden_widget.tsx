@@ -1,6 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { articulos } from '../models/articulosModel';
+import { leeCantidadEscrita, normalizaCantidad } from '../models/cantidad_escrita';
 import {
   calculaTotal,
   CANTIDAD_INICIAL,
@@ -19,6 +20,7 @@ import { useNavigation } from '../platform/navigation';
 import { useOnOpen } from '../platform/use_screen_load';
 import { NetworkPicture } from '../quarry/network_picture';
 import '../quarry/pill_button.css';
+import { CantidadField } from './cantidad_field';
 import {
   etiquetaCantidad,
   lineaDescripcion,
@@ -29,6 +31,7 @@ import {
   mensajeError,
 } from './detalle_orden_logic';
 import { ScreenTitleBar } from './screen_title_bar';
+import { usePressRepeat } from './use_press_repeat';
 import './detalle_orden_widget.css';
 
 const UNIDADES: readonly UnitChoice[] = [UNIDAD_VENTA, UNIDAD_ALTERNA];
@@ -51,7 +54,8 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
   // One record per opening; a refused attempt leaves it filled and the next one fills it again.
   const [record] = useState(() => new detalleCarrito());
   const alterna = tieneUnidadAlterna(articulo);
-  const total = calculaTotal(cantidad, unidad, articulo, precio);
+  // The subtotal follows a typed quantity as it is typed, decimal comma and all.
+  const total = calculaTotal(normalizaCantidad(cantidad), unidad, articulo, precio);
 
   useOnOpen(() => {
     if (!alterna) debugLog(CANTIDAD_INICIAL);
@@ -71,10 +75,58 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
       { label: 'Atención' },
     );
 
-  const step = (delta: 1 | -1) => {
-    const next = stepCantidad(cantidad, delta);
-    setCantidad(next);
-    if (!alterna) debugLog(next);
+  // Held "+" and "-" step again before the screen has drawn the last step: each reads the latest text.
+  // Every change of the quantity goes through changeCantidad, which keeps this in step with the state.
+  const latestCantidad = useRef(CANTIDAD_INICIAL);
+  const changeCantidad = (texto: string) => {
+    latestCantidad.current = texto;
+    setCantidad(texto);
+    if (!alterna) debugLog(texto);
+  };
+
+  const step = (delta: 1 | -1) => changeCantidad(stepCantidad(normalizaCantidad(latestCantidad.current), delta));
+  const minus = usePressRepeat(() => step(-1));
+  const plus = usePressRepeat(() => step(1));
+
+  // The typed quantity: opened from the label, closed by Enter, Escape or focus leaving it.
+  const [editing, setEditing] = useState(false);
+  const editingNow = useRef(false);
+  const openedWith = useRef(cantidad);
+  const quantityLabel = useRef<HTMLButtonElement>(null);
+  const focusLabel = useRef(false);
+  useEffect(() => {
+    if (editing || !focusLabel.current) return;
+    focusLabel.current = false;
+    quantityLabel.current?.focus();
+  }, [editing]);
+
+  const openField = () => {
+    openedWith.current = cantidad;
+    editingNow.current = true;
+    setEditing(true);
+  };
+  const closeField = (keepFocus: boolean) => {
+    editingNow.current = false;
+    focusLabel.current = keepFocus;
+    setEditing(false);
+  };
+  /** Closes the field on what was typed; the accepted quantity text, or null after the popup for a refused one. */
+  const commitField = (keepFocus: boolean): string | null => {
+    if (!editingNow.current) return latestCantidad.current;
+    closeField(keepFocus);
+    const read = leeCantidadEscrita(latestCantidad.current);
+    if (read.ok) {
+      changeCantidad(read.texto);
+      return read.texto;
+    }
+    // Nothing is lost: the quantity the field opened with comes back.
+    changeCantidad(openedWith.current);
+    void _errorScreen(read.error);
+    return null;
+  };
+  const cancelField = () => {
+    closeField(true);
+    changeCantidad(openedWith.current);
   };
 
   const choose = (choice: UnitChoice) => {
@@ -93,7 +145,9 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
   };
 
   const _guardarEnCarrito = () => {
-    const result = guardarEnCarrito(record, cantidad, unidad, articulo, precio);
+    const texto = commitField(false);
+    if (texto === null) return;
+    const result = guardarEnCarrito(record, texto, unidad, articulo, precio);
     if (result.ok) navigation.pop(result.linea);
     else void _errorScreen(result.error);
   };
@@ -139,17 +193,36 @@ export function DetalleOrdenWidget({ articulo, precio }: DetalleOrdenWidgetProps
           <p className="detalle-subtotal">{lineaSubtotal(total)}</p>
           <div className="detalle-quantity-row">
             <div className="detalle-stepper">
-              <button type="button" className="detalle-step" aria-label="Quitar uno" onClick={() => step(-1)}>
+              <button type="button" className="detalle-step" aria-label="Quitar uno" {...minus}>
                 -
               </button>
-              <span className="detalle-quantity" aria-live="polite">
-                {etiquetaCantidad(cantidad, articulo)}
-              </span>
-              <button type="button" className="detalle-step" aria-label="Agregar uno" onClick={() => step(1)}>
+              {editing ? (
+                <CantidadField value={cantidad} onChange={changeCantidad} onCommit={(keep) => void commitField(keep)} onCancel={cancelField} />
+              ) : (
+                <button
+                  ref={quantityLabel}
+                  type="button"
+                  className="detalle-quantity"
+                  aria-live="polite"
+                  aria-label={`Cantidad: ${etiquetaCantidad(cantidad, articulo)}. Escribir cantidad`}
+                  onClick={openField}
+                >
+                  {etiquetaCantidad(cantidad, articulo)}
+                </button>
+              )}
+              <button type="button" className="detalle-step" aria-label="Agregar uno" {...plus}>
                 +
               </button>
             </div>
-            <button type="button" className="detalle-add" onClick={_guardarEnCarrito}>
+            <button
+              type="button"
+              className="detalle-add"
+              // While the quantity is being typed, "Añadir" reads it itself; the field's blur must not come first.
+              onMouseDown={(event) => {
+                if (editing) event.preventDefault();
+              }}
+              onClick={_guardarEnCarrito}
+            >
               Añadir
             </button>
           </div>

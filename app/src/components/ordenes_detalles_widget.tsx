@@ -1,13 +1,18 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import type { detallePedidoGuardado } from '../models/detallePedidoGuardadoModel';
 import { doubleText, formatMoney } from '../models/number_patterns';
 import { lineQuantityText, pedidoNumberText } from '../models/order_history';
 import type { Pedido } from '../models/pedidoModel';
+import { MENSAJE_SIN_CATALOGO, mensajeRepeticion, repetirPedido } from '../models/repetir_pedido';
 import { debugLog } from '../platform/debug_log';
-import { showIosAlert } from '../platform/dialogs';
+import { showAlert, showIosAlert } from '../platform/dialogs';
+import { useNavigation } from '../platform/navigation';
 import { settings } from '../platform/settings';
 import { NetworkPicture } from '../quarry/network_picture';
+import '../quarry/pill_button.css';
+import type { SessionStore } from '../session/session_store';
+import { CarritoWidget } from './carrito_widget';
 import { EmptyState } from './empty_state';
 import { ScreenTitleBar } from './screen_title_bar';
 import './ordenes_detalles_widget.css';
@@ -16,16 +21,42 @@ export interface OrdenesDetallesWidgetProps {
   readonly pedido: Pedido;
   /** The order's own lines, in the history answer's order. */
   readonly lineas: readonly detallePedidoGuardado[];
+  /** The session's cart and its last loaded catalogue, for ordering the lines again. */
+  readonly session: SessionStore;
 }
 
+const ACEPTAR = [{ text: 'Aceptar', value: undefined }] as const;
+
 /** One placed order: its header, its lines and how to ask for its cancellation. */
-export function OrdenesDetallesWidget({ pedido, lineas }: OrdenesDetallesWidgetProps) {
+export function OrdenesDetallesWidget({ pedido, lineas, session }: OrdenesDetallesWidgetProps) {
+  const navigation = useNavigation();
   const _cancelarPedido = async () => {
     await showIosAlert({
       title: 'Cancelar Pedido',
       message: 'Por favor, si desea cancelar su pedido, comuníquese con nosotros al\n' + settings.contactPhone,
       buttons: [{ text: 'Cerrar', value: undefined }],
     });
+  };
+
+  // One repeat at a time: a second tap while the first one's dialog or cart is coming would add the lines twice.
+  const repeating = useRef(false);
+  const _repetirPedido = async () => {
+    if (repeating.current) return;
+    repeating.current = true;
+    try {
+      // The last catalogue that loaded; before the first one, today's articles and prices are not known.
+      if (session.articulos.length === 0) {
+        await showAlert({ title: 'Repetir pedido', message: MENSAJE_SIN_CATALOGO, buttons: ACEPTAR });
+        return;
+      }
+      const repeticion = repetirPedido(lineas, session.articulos, session.precios);
+      for (const linea of repeticion.lineas) session.addLine(linea);
+      const mensaje = mensajeRepeticion(repeticion);
+      if (mensaje !== null) await showAlert({ title: 'Repetir pedido', message: mensaje, buttons: ACEPTAR });
+      if (repeticion.lineas.length > 0) await navigation.push(<CarritoWidget session={session} />);
+    } finally {
+      repeating.current = false;
+    }
   };
 
   const header: readonly [string, string][] = [
@@ -59,6 +90,9 @@ export function OrdenesDetallesWidget({ pedido, lineas }: OrdenesDetallesWidgetP
                   <LineaCard key={index} linea={linea} />
                 ))}
               </ul>
+              <button type="button" className="orden-detalle__repeat quarry-pill-button" onClick={() => void _repetirPedido()}>
+                Repetir pedido
+              </button>
               <button type="button" className="orden-detalle__cancel" onClick={() => void _cancelarPedido()}>
                 Cancelar Pedido
               </button>

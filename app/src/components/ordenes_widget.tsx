@@ -4,6 +4,7 @@ import { formatAmount } from '../models/number_patterns';
 import { linesOfPedido, pedidoNumberText, stateIcon } from '../models/order_history';
 import type { Pedido } from '../models/pedidoModel';
 import { useNavigation } from '../platform/navigation';
+import type { SessionStore } from '../session/session_store';
 import { EmptyState } from './empty_state';
 import { OrdenesDetallesWidget } from './ordenes_detalles_widget';
 import { ScreenTitleBar } from './screen_title_bar';
@@ -14,14 +15,16 @@ export interface OrdenesWidgetProps {
   readonly pedidos: readonly Pedido[];
   /** The lines of all those orders together, in the answer's order. */
   readonly detalles: readonly detallePedidoGuardado[];
+  /** Handed on to each order's detail, which can order its lines again. */
+  readonly session: SessionStore;
 }
 
 /** The orders the customer has placed, one card each; a card opens that order's detail. */
-export function OrdenesWidget({ pedidos, detalles }: OrdenesWidgetProps) {
+export function OrdenesWidget({ pedidos, detalles, session }: OrdenesWidgetProps) {
   const navigation = useNavigation();
 
   const _getDetailsPedido = async (lineas: detallePedidoGuardado[], pedido: Pedido) => {
-    await navigation.push(<OrdenesDetallesWidget pedido={pedido} lineas={lineas} />);
+    await navigation.push(<OrdenesDetallesWidget pedido={pedido} lineas={lineas} session={session} />);
   };
 
   return (

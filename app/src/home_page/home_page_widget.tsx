@@ -75,7 +75,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
       return;
     }
     const [pedidos, detalles] = answer;
-    await navigation.push(<OrdenesWidget pedidos={pedidos} detalles={detalles} />);
+    await navigation.push(<OrdenesWidget pedidos={pedidos} detalles={detalles} session={store} />);
   };
 
   const _openProfile = () => void navigation.push(<ProfilePageWidget />);

@@ -1,13 +1,21 @@
 import { debugLog } from './diagnostics';
-import { jsonGet, type JsonObject } from './json_reader';
-import { integer, rawText, realFromText, realFromTextOrZero, realLiteral, text } from './json_rules';
+import { jsonGet, JsonNumber, type JsonObject } from './json_reader';
+import { integer, parseDecimal, rawText, realFromText, realFromTextOrZero, realLiteral, text } from './json_rules';
 import { checked, recordOf } from './record';
+
+/** The real literal rule, keeping the number: null when the service sent none. */
+function realLiteralValue(object: JsonObject, key: string): number | null {
+  realLiteral(object, key);
+  const value = jsonGet(object, key);
+  return value instanceof JsonNumber ? parseDecimal(value.literal) : null;
+}
 
 /** One line of an order already placed. */
 export class detallePedidoGuardado extends recordOf({
   /** The order the line belongs to. */
   pedido: integer,
-  clave_articulo: checked(integer),
+  /** The article in today's catalogue, for ordering the line again. */
+  clave_articulo: integer,
   articulo: checked(text),
   nombre_articulo: text,
   /** Web address of the article's picture. */
@@ -15,12 +23,14 @@ export class detallePedidoGuardado extends recordOf({
   nombre_unidad: checked(text),
   nombre_corto_unidad: text,
   nombre_corto_alterna: text,
-  numero_linea: checked(integer),
+  /** The line's place in its order. */
+  numero_linea: integer,
   /** Quantity in sale units. */
   cantidad: realFromText,
   /** Quantity in pieces; 0 when the service sends none. */
   cantidad_piezas: realFromTextOrZero,
-  cantidad_venta: checked(realLiteral),
+  /** Quantity in sale units as a number; null when the service sends none. */
+  cantidad_venta: realLiteralValue,
   precio_pactado: checked(realFromText),
   /** The line's amount. */
   importe: realFromText,

@@ -9,12 +9,15 @@ const order = (pedido: number | null) =>
 const line = (fields: Partial<detallePedidoGuardado>) =>
   new detallePedidoGuardado({
     pedido: 7,
+    clave_articulo: 1010,
     nombre_articulo: 'Queso Oaxaca',
     ubicacion_URL: null,
     nombre_corto_unidad: 'KG',
     nombre_corto_alterna: 'PZA',
+    numero_linea: 1,
     cantidad: 1,
     cantidad_piezas: 0,
+    cantidad_venta: 1,
     importe: 1,
     ...fields,
   });

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { catalogueShown, tile } from './catalogue_steps';
 import { expectLaidOut } from './harness/layout';
-import { expectAccessible, expectGone, expectVisible, open, signInByHand, stackSettled, usePhones } from './harness/phone';
+import { dialogsAtRest, expectAccessible, expectGone, expectVisible, open, signInByHand, stackSettled, usePhones } from './harness/phone';
 
 const phones = usePhones();
 
@@ -24,17 +24,7 @@ const alert = (page: Page, title: string) => page.locator('ion-alert').filter({ 
 async function settle(page: Page, shown: Locator): Promise<void> {
   await expectVisible(shown);
   await stackSettled(page);
-  // Overlays and screens end their entrance animations before the layout is read. The popup's card
-  // fades and slides in inside its shadow root, so its own state is read too.
-  await page.waitForFunction(() => {
-    const running = document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-    const cards = Array.from(document.querySelectorAll('ion-modal')).flatMap((m) => Array.from(m.shadowRoot?.querySelectorAll('.modal-wrapper') ?? []));
-    const wrappers = [...cards, ...Array.from(document.querySelectorAll('.alert-wrapper, .loading-wrapper'))];
-    return !running && wrappers.every((w) => {
-      const style = getComputedStyle(w);
-      return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
-    });
-  });
+  await dialogsAtRest(page);
 }
 
 async function signIn(page: Page, clave = 'demo', contrasena = 'tintoral'): Promise<void> {

@@ -107,15 +107,34 @@ export async function reload(phone: Phone): Promise<void> {
   await answered;
 }
 
+/**
+ * Waits until no overlay or screen is still playing its entrance: every finite animation has ended and
+ * every dialog's card stands fully opaque in place. A dialog fading in blends its colours with what lies
+ * under it, and its boxes are not yet where they come to rest. The popup's card animates inside its
+ * shadow root, which the document's own list of animations does not reach, so its style is read too.
+ */
+export async function dialogsAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const running = document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+    const cards = Array.from(document.querySelectorAll('ion-modal')).flatMap((m) =>
+      Array.from(m.shadowRoot?.querySelectorAll('.modal-wrapper') ?? []),
+    );
+    const wrappers = [...cards, ...Array.from(document.querySelectorAll('.alert-wrapper, .loading-wrapper'))];
+    return (
+      !running &&
+      wrappers.every((w) => {
+        const style = getComputedStyle(w);
+        return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
+      })
+    );
+  });
+}
+
 /** Fails on serious or critical accessibility findings, every rule on (colour contrast included). */
 export async function expectAccessible(page: Page): Promise<void> {
-  // A dialog fading in blends its colours with what lies under it; the scan judges what the customer reads
-  // once the screen has come to rest. Endless animations (the loading pictures) never end and are left be.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity),
-  );
+  await dialogsAtRest(page);
   const results = await new AxeBuilder({ page }).analyze();
   const grave = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

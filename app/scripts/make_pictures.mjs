@@ -2,14 +2,16 @@
 // Draws the app's pictures into app/public/assets/. The outputs are committed; run this again only to change them:
 //   node app/scripts/make_pictures.mjs      (Chromium: CHROMIUM_PATH, else the bundled one)
 // Shapes are drawn on a canvas in headless Chromium, which also writes the JPEG and PNG files; the animated
-// GIFs are mapped onto a small fixed palette and written by gif_encoder.mjs.
+// GIFs are mapped onto a small fixed palette and written by gifenc.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 import { chromiumPath, launchChromium } from '../e2e/harness/chromium.mjs';
-import { encodeGif } from './gif_encoder.mjs';
+import gifenc from 'gifenc';
+import pngjs from 'pngjs';
 
+const { PNG } = pngjs;
 const here = dirname(fileURLToPath(import.meta.url));
 const require = createRequire(import.meta.url);
 // The bundled Poppins the app itself ships, so the logo's wordmark matches the screens' text.
@@ -151,7 +153,6 @@ window.render = (name, w, h, t, type, quality, scale = 1) => {
   const ctx = canvas.getContext('2d');
   ctx.scale(scale, scale);
   window.drawings[name](ctx, w, h, t);
-  if (type === 'rgba') return Array.from(ctx.getImageData(0, 0, w * scale, h * scale).data);
   return canvas.toDataURL(type, quality);
 };
 `;
@@ -216,7 +217,9 @@ try {
     write(path.replace(/\.gif$/, '_still.png'), Buffer.from(still.slice(still.indexOf(',') + 1), 'base64'));
     const frames = [];
     for (let f = 0; f < count; f += 1) {
-      const rgba = await page.evaluate(([n, w2, h2, t, s]) => window.render(n, w2, h2, t, 'rgba', undefined, s), [name, lw, lh, f / count, scale]);
+      // Each frame crosses over as a lossless PNG: millions of numbers as a script value overwhelmed the page.
+      const png = await page.evaluate(([n, w2, h2, t, s]) => window.render(n, w2, h2, t, 'image/png', undefined, s), [name, lw, lh, f / count, scale]);
+      const rgba = PNG.sync.read(Buffer.from(png.slice(png.indexOf(',') + 1), 'base64')).data;
       const indices = new Uint8Array(w * h);
       for (let i = 0; i < indices.length; i += 1) {
         const a = rgba[i * 4 + 3] / 255;
@@ -225,7 +228,11 @@ try {
       }
       frames.push(indices);
     }
-    write(path, encodeGif({ width: w, height: h, palette: PALETTE, frames, delayCs: 10 }));
+    const gif = gifenc.GIFEncoder();
+    // The palette goes once, as the global table of the first frame; every frame shows for 100 ms, looping.
+    frames.forEach((indices, f) => gif.writeFrame(indices, w, h, { palette: f === 0 ? PALETTE : undefined, delay: 100, repeat: 0 }));
+    gif.finish();
+    write(path, gif.bytes());
   }
 } finally {
   await browser.close();

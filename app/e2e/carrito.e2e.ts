@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { DatabaseProvider } from '../src/backend/database_connect';
+import { diaIso, diaSinCeros } from '../src/models/dates';
 import { formatMoney } from '../src/models/number_patterns';
 import { AVISO_ENVIO_PENDIENTE, MENSAJE_SIN_DOMICILIO, MENSAJE_SIN_RESPUESTA } from '../src/components/carrito_widget';
 import { setDebugSink } from '../src/platform/debug_log';
@@ -24,6 +25,7 @@ import {
   usePhones,
 } from './harness/phone';
 import { OrderProxy, type OrderFault, type ProxiedRequest } from './harness/order_proxy';
+import { addArticle, cartHeading, comment, daysFromToday, openCart, pickDate } from './order_steps';
 
 const phones = usePhones();
 
@@ -56,11 +58,7 @@ const ordersWith = (comentarios: string): OrderRow[] =>
 const linesOf = (pedido: number): LineRow[] =>
   db.prepare<[number], LineRow>('SELECT * FROM order_lines WHERE pedido = ? ORDER BY numero_linea').all(pedido);
 
-let unique = 0;
-const comment = (text: string) => `${text} ${process.pid}-${Date.now().toString(36)}-${(unique += 1)}`;
-
 const home = (page: Page) => page.getByRole('heading', { name: 'Bienvenido' });
-const cartHeading = (page: Page) => page.getByRole('heading', { name: 'Tu carrito' });
 const dialog = (page: Page, title: string) => page.locator('ion-alert').filter({ hasText: title });
 const progress = (page: Page) => page.locator('ion-loading').filter({ hasText: 'Guardando pedido...' });
 
@@ -72,58 +70,6 @@ async function signedIn(): Promise<Page> {
 }
 
 /** Opens an article from the catalogue and adds it: in its sale unit, or in pieces, after `plus` taps on "+". */
-async function addArticle(page: Page, name: string, options: { pieces?: boolean; plus?: number } = {}): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${name}`) }).first().click();
-  await expectVisible(page.getByRole('heading', { name: 'Agregar al carrito' }));
-  await stackSettled(page);
-  if (options.pieces === true) await page.getByRole('radio', { name: 'Pieza' }).click();
-  for (let i = 0; i < (options.plus ?? 0); i += 1) await page.getByRole('button', { name: 'Agregar uno' }).click();
-  await page.getByRole('button', { name: 'Añadir' }).click();
-  await expectGone(page.getByRole('heading', { name: 'Agregar al carrito' }));
-  await stackSettled(page);
-}
-
-async function openCart(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Carrito' }).click();
-  await expectVisible(cartHeading(page));
-  await stackSettled(page);
-}
-
-function daysFromToday(days: number): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
-}
-
-const dayText = (date: Date) => `${date.getDate()} ${date.getMonth() + 1} ${date.getFullYear()}`;
-const isoDay = (date: Date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-
-/** Picks `date` in the calendar, turning to its month first. */
-async function pickDate(page: Page, date: Date): Promise<void> {
-  await page.getByRole('button', { name: 'Elegir fecha de entrega' }).click();
-  const calendar = page.locator('ion-datetime');
-  await expectVisible(calendar);
-  const day = calendar.locator(
-    `.calendar-day[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
-  );
-  const month = calendar.locator('.calendar-month-year');
-  for (let turns = 0; turns < 13 && !(await day.isVisible()); turns += 1) {
-    const shown = await month.textContent();
-    await calendar.getByRole('button', { name: 'Next month' }).click();
-    // The calendar names the month it shows once it has scrolled there.
-    await expect.poll(() => month.textContent()).not.toBe(shown);
-  }
-  // A tap while the calendar still settles into place can go unheard: tap until the day is selected.
-  await expect
-    .poll(async () => {
-      await day.click();
-      return calendar.evaluate((element: HTMLIonDatetimeElement) => element.value);
-    })
-    .toBe(isoDay(date));
-  await page.getByRole('button', { name: 'Aceptar' }).click();
-  await expectVisible(page.getByText(dayText(date), { exact: true }));
-}
-
 const addressSelect = (page: Page) => page.getByRole('combobox', { name: 'Selecciona un domicilio' });
 
 /** Fills the order panel: a date, the address at `addressIndex` (once the list has come) and the comments. */
@@ -193,7 +139,7 @@ async function sendAndLose(page: Page, date: Date, addressIndex: number, comenta
 
 /** The panel shows the lost send's day, address and comments, and says it will be checked first. */
 async function expectPanelOfLostSend(page: Page, date: Date, addressIndex: number, comentarios: string): Promise<void> {
-  await expectVisible(page.getByText(dayText(date), { exact: true }));
+  await expectVisible(page.getByText(diaSinCeros(date), { exact: true }));
   await expect.poll(() => page.getByLabel('Comentarios').inputValue()).toBe(comentarios);
   await expect.poll(() => addressSelect(page).inputValue()).toBe(String(addressIndex));
   await expectVisible(page.getByText(AVISO_ENVIO_PENDIENTE, { exact: true }));
@@ -244,7 +190,7 @@ describe('the road of one order', () => {
     const text = await answerDialog(page, 'Exito', 'Aceptar');
     expect(text).toMatch(/^Tu pedido se ha creado con éxito con el folio #\d+\. Puede utilizarlo para dudas o aclaraciones\. Gracias\.$/);
     const folio = folioOf(text);
-    const ymd = isoDay(date).replaceAll('-', '');
+    const ymd = diaIso(date).replaceAll('-', '');
     expect(bodies.map((b) => JSON.parse(b) as unknown)).toEqual([
       {
         action: 'guarda_pedido',
@@ -266,7 +212,7 @@ describe('the road of one order', () => {
 
     const [order, ...more] = ordersWith(comentarios);
     expect(more).toEqual([]);
-    expect(order).toMatchObject({ pedido: folio, domicilio: 2, fecha_prometida_entrega: isoDay(date) });
+    expect(order).toMatchObject({ pedido: folio, domicilio: 2, fecha_prometida_entrega: diaIso(date) });
     expect(linesOf(folio).map((l) => [l.tipo_unidad, l.cantidad_venta, l.cantidad_piezas, l.precio_centavos])).toEqual([
       ['Unidad', 1, 0, 13250],
       ['Factor', 7, 2, 14500],
@@ -283,7 +229,7 @@ describe('the road of one order', () => {
     const history = await client.getPedidosEnviados(customer);
     expect(history.find((o) => o.pedido === folio)).toMatchObject({
       comentarios,
-      fecha_prometida_entrega: isoDay(date),
+      fecha_prometida_entrega: diaIso(date),
       lineas: [expect.objectContaining({ cantidad: 1, cantidad_piezas: 0 }), expect.objectContaining({ cantidad: 7, cantidad_piezas: 2 })],
     });
   });
@@ -495,7 +441,7 @@ describe('the delivery date', () => {
     const today = daysFromToday(0);
     const oneYear = new Date(today.getFullYear() + 1, today.getMonth(), today.getDate());
     const range = () => calendar.evaluate((element: HTMLIonDatetimeElement) => [element.min, element.max, element.value]);
-    expect(await range()).toEqual([isoDay(today), isoDay(oneYear), isoDay(today)]);
+    expect(await range()).toEqual([diaIso(today), diaIso(oneYear), diaIso(today)]);
     // Yesterday cannot be chosen, today can.
     const dayButton = (d: Date) =>
       calendar.locator(`.calendar-day[data-day="${d.getDate()}"][data-month="${d.getMonth() + 1}"][data-year="${d.getFullYear()}"]`);
@@ -508,7 +454,7 @@ describe('the delivery date', () => {
     const date = daysFromToday(6);
     await pickDate(page, date);
     await page.getByRole('button', { name: 'Elegir fecha de entrega' }).click();
-    await expect.poll(() => calendar.evaluate((element: HTMLIonDatetimeElement) => element.value)).toBe(isoDay(date));
+    await expect.poll(() => calendar.evaluate((element: HTMLIonDatetimeElement) => element.value)).toBe(diaIso(date));
     await tapOutsideDialog(page);
     await expectVisible(page.getByText('Sin asignar', { exact: true }));
   });

@@ -3,7 +3,8 @@
 // through gives the screen a good connection gives. Also: a failed or pending reload keeps the cart.
 import type { Page, Request, Route } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { catalogueRoute, catalogueShown, cartButton } from './catalogue_steps';
+import { catalogueRoute, catalogueShown } from './catalogue_steps';
+import { addArticle, openCart } from './order_steps';
 import {
   appUrl,
   back,
@@ -105,22 +106,6 @@ const cartLines = (page: Page) => page.getByRole('list', { name: 'Artículos del
 
 async function expectEnded(target: ReturnType<Page['getByText']>): Promise<void> {
   await expect.poll(() => target.isVisible(), ENDED).toBe(true);
-}
-
-/** Opens an article from the catalogue and adds it in its sale unit. */
-async function addArticle(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: new RegExp(`^${name}`) }).first().click();
-  await expectVisible(page.getByRole('heading', { name: 'Agregar al carrito' }));
-  await stackSettled(page);
-  await page.getByRole('button', { name: 'Añadir' }).click();
-  await expectGone(page.getByRole('heading', { name: 'Agregar al carrito' }));
-  await stackSettled(page);
-}
-
-async function openCart(page: Page): Promise<void> {
-  await cartButton(page).click();
-  await expectVisible(page.getByRole('heading', { name: 'Tu carrito' }));
-  await stackSettled(page);
 }
 
 describe.each(FAULTS)('a call that ends with $name', (fault) => {

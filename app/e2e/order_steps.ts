@@ -1,6 +1,7 @@
 // Steps of the road of one order, for files that walk it under other conditions than a good connection.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { diaIso, diaSinCeros, inicioDelDia } from '../src/models/dates';
 import { expectGone, expectVisible, stackSettled } from './harness/phone';
 
 export { catalogueShown } from './catalogue_steps';
@@ -11,31 +12,32 @@ let unique = 0;
 /** Comments no other test writes, so tests that look for their order in the services' data do not meet. */
 export const comment = (text: string): string => `${text} ${process.pid}-${Date.now().toString(36)}-${(unique += 1)}`;
 
-/** Opens an article from the catalogue and adds it in its sale unit. */
-export async function addArticle(page: Page, name: string): Promise<void> {
+/** Opens an article from the catalogue and adds it: in pieces when asked, after `plus` taps on "+". */
+export async function addArticle(page: Page, name: string, options: { pieces?: boolean; plus?: number } = {}): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${name}`) }).first().click();
   await expectVisible(page.getByRole('heading', { name: 'Agregar al carrito' }));
   await stackSettled(page);
+  if (options.pieces === true) await page.getByRole('radio', { name: 'Pieza' }).click();
+  for (let i = 0; i < (options.plus ?? 0); i += 1) await page.getByRole('button', { name: 'Agregar uno' }).click();
   await page.getByRole('button', { name: 'Añadir' }).click();
   await expectGone(page.getByRole('heading', { name: 'Agregar al carrito' }));
   await stackSettled(page);
 }
 
 export async function openCart(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Carrito' }).click();
+  await page.getByRole('button', { name: /^Carrito/ }).click();
   await expectVisible(cartHeading(page));
   await stackSettled(page);
 }
 
+/** The calendar day `days` from today, at 00:00 local time. */
 export function daysFromToday(days: number): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
+  const day = inicioDelDia(new Date());
+  day.setDate(day.getDate() + days);
+  return day;
 }
 
-const isoDay = (date: Date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
-
-/** Picks `date`, which lies at most in next month, in the calendar, turning to its month first. */
+/** Picks `date` in the calendar, turning to its month first. */
 export async function pickDate(page: Page, date: Date): Promise<void> {
   await page.getByRole('button', { name: 'Elegir fecha de entrega' }).click();
   const calendar = page.locator('ion-datetime');
@@ -43,9 +45,12 @@ export async function pickDate(page: Page, date: Date): Promise<void> {
   const day = calendar.locator(
     `.calendar-day[data-day="${date.getDate()}"][data-month="${date.getMonth() + 1}"][data-year="${date.getFullYear()}"]`,
   );
-  if (!(await day.isVisible())) {
+  const month = calendar.locator('.calendar-month-year');
+  for (let turns = 0; turns < 13 && !(await day.isVisible()); turns += 1) {
+    const shown = await month.textContent();
     await calendar.getByRole('button', { name: 'Next month' }).click();
-    await expect.poll(() => day.isVisible()).toBe(true);
+    // The calendar names the month it shows once it has scrolled there.
+    await expect.poll(() => month.textContent()).not.toBe(shown);
   }
   // A tap while the calendar still settles into place can go unheard: tap until the day is selected.
   await expect
@@ -53,9 +58,9 @@ export async function pickDate(page: Page, date: Date): Promise<void> {
       await day.click();
       return calendar.evaluate((element: HTMLIonDatetimeElement) => element.value);
     })
-    .toBe(isoDay(date));
+    .toBe(diaIso(date));
   await page.getByRole('button', { name: 'Aceptar' }).click();
-  await expectVisible(page.getByText(`${date.getDate()} ${date.getMonth() + 1} ${date.getFullYear()}`, { exact: true }));
+  await expectVisible(page.getByText(diaSinCeros(date), { exact: true }));
 }
 
 /** Fills the order panel: a date, the address at `addressIndex` (once the list has come) and the comments. */

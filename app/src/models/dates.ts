@@ -45,3 +45,12 @@ export function formatFechaPedido(fecha: Date): string {
     `${pad(fecha.getHours())}:${pad(fecha.getMinutes())}:${pad(fecha.getSeconds())}.${pad(fecha.getMilliseconds(), 3)}`
   );
 }
+
+/** "yyyy-MM-dd HH:mm[:ss]" in local time; a date alone counts as its last moment; null when unreadable. */
+export function leerMomento(text: string | null): Date | null {
+  const day = leerDiaIso(text);
+  if (day === null || text === null) return null;
+  const time = /^\s*\d{4}-\d{2}-\d{2}[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text);
+  if (time === null) return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59);
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), Number(time[1]), Number(time[2]), Number(time[3] ?? 0));
+}

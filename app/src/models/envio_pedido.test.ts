@@ -5,7 +5,6 @@ import {
   CLAVE_PREFERENCIA,
   enviarPedido,
   EnviosSinRespuesta,
-  leerMomento,
   nuevaClaveEnvio,
   RECUERDO_MS,
   type AlmacenTexto,
@@ -13,6 +12,7 @@ import {
   type EnvioPendiente,
   type ServiciosEnvio,
 } from './envio_pedido';
+import { leerMomento } from './dates';
 import { encodeDetalles, type DetalleLinea } from './order_details';
 import { lineaEnviada, pedidoEnviado } from './pedidoEnviadoModel';
 

@@ -4,7 +4,7 @@
 // looks for its order in the history and, when it is there, reports its folio instead of sending again.
 
 import { debugLog } from './diagnostics';
-import { diaIso, leerDiaIso } from './fecha_entrega';
+import { diaIso, leerDiaIso, leerMomento } from './dates';
 import type { DetalleLinea } from './order_details';
 import type { lineaEnviada, pedidoEnviado } from './pedidoEnviadoModel';
 
@@ -68,15 +68,6 @@ export function nuevaClaveEnvio(random: Aleatorio = globalThis.crypto): string {
   bytes[8] = (bytes[8]! & 0x3f) | 0x80;
   const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
-
-/** "yyyy-MM-dd HH:mm[:ss]" in local time; a date alone counts as its last moment; null when unreadable. */
-export function leerMomento(text: string | null): Date | null {
-  const day = leerDiaIso(text);
-  if (day === null || text === null) return null;
-  const time = /^\s*\d{4}-\d{2}-\d{2}[ T](\d{2}):(\d{2})(?::(\d{2}))?/.exec(text);
-  if (time === null) return new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59);
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), Number(time[1]), Number(time[2]), Number(time[3] ?? 0));
 }
 
 function casiIgual(a: number, b: number): boolean {

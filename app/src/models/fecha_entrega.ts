@@ -1,7 +1,6 @@
 // The delivery date of an order: the days the picker offers and how the panel writes the chosen one.
 import { diaSinCeros, inicioDelDia, mismoDiaAnios } from './dates';
 
-export { diaIso, inicioDelDia, leerDiaIso } from './dates';
 
 const SIN_FECHA = 'Sin asignar';
 

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { useMemo } from 'react';
 import { addOutline } from 'ionicons/icons';
 import { totalesCarrito } from '../models/detalleCarritoModel';
 import { pendienteDeLineas } from '../models/envio_pedido';
@@ -20,8 +21,14 @@ export interface CarritoPanelProps {
 export function CarritoPanel({ session: store, form, onEnviar }: CarritoPanelProps) {
   const session = useSession(store);
   const { fecha, direcciones, domiciliosState, domicilio } = form;
-  const totals = totalesCarrito(session.cart);
-  const detallesActuales = session.cart.length === 0 ? null : encodeDetalles(session.cart);
+  // The cart changes only through the store, which moves its version; a keystroke in the comments
+  // redraws the panel without encoding the whole cart again.
+  const version = session.getVersion();
+  const [totals, detallesActuales] = useMemo(
+    () => [totalesCarrito(session.cart), session.cart.length === 0 ? null : encodeDetalles(session.cart)] as const,
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the version stands for the cart's contents
+    [session, version],
+  );
   const pendienteActual = pendienteDeLineas(form.pendientes, detallesActuales?.ok === true ? detallesActuales.text : null);
 
   return (

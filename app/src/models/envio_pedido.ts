@@ -176,6 +176,9 @@ const mismoEnvio = (a: Pick<EnvioPendiente, 'cliente' | 'detalles'>, b: Pick<Env
  */
 export class EnviosSinRespuesta {
   private readonly confirmados = new Set<number>();
+  // The session is the key's only writer, so what it last read or wrote is what the store holds: one
+  // send then reads the store once, not at every step.
+  private leidos: readonly EnvioPendiente[] | null = null;
 
   constructor(
     private readonly almacen: AlmacenTexto,
@@ -184,6 +187,12 @@ export class EnviosSinRespuesta {
 
   /** Every remembered attempt still within its two days (a clock set back far counts the same way). */
   private async todos(): Promise<EnvioPendiente[]> {
+    this.leidos ??= await this.leer();
+    const now = this.now().getTime();
+    return this.leidos.filter((p) => Math.abs(now - new Date(p.cuando).getTime()) <= RECUERDO_MS);
+  }
+
+  private async leer(): Promise<EnvioPendiente[]> {
     let text: string | null;
     try {
       text = await this.almacen.get(CLAVE_PREFERENCIA);
@@ -198,13 +207,11 @@ export class EnviosSinRespuesta {
       return [];
     }
     if (!Array.isArray(parsed)) return [];
-    const now = this.now().getTime();
-    return parsed
-      .map(leerPendiente)
-      .filter((p): p is EnvioPendiente => p !== null && Math.abs(now - new Date(p.cuando).getTime()) <= RECUERDO_MS);
+    return parsed.map(leerPendiente).filter((p): p is EnvioPendiente => p !== null);
   }
 
   private async escribir(todos: readonly EnvioPendiente[]): Promise<void> {
+    this.leidos = todos;
     try {
       await this.almacen.set(CLAVE_PREFERENCIA, JSON.stringify(todos));
     } catch {

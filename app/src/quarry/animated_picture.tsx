@@ -4,16 +4,19 @@ import { useSyncExternalStore } from 'react';
 export const stillOf = (gif: string): string => gif.replace(/\.gif$/, '_still.png');
 
 const REDUCE = '(prefers-reduced-motion: reduce)';
+// One query for the page: every picture of a long list asks it while drawing.
+const reduceQuery = typeof window === 'undefined' ? null : window.matchMedia(REDUCE);
 
 function subscribe(onChange: () => void): () => void {
-  const query = window.matchMedia(REDUCE);
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
+  reduceQuery?.addEventListener('change', onChange);
+  return () => reduceQuery?.removeEventListener('change', onChange);
 }
+
+const reduced = (): boolean => reduceQuery?.matches ?? false;
 
 /** Whether the customer asked the system for less motion; follows the setting while shown. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribe, () => window.matchMedia(REDUCE).matches, () => false);
+  return useSyncExternalStore(subscribe, reduced, () => false);
 }
 
 export interface AnimatedPictureProps {

@@ -1,8 +1,11 @@
 import { appendFileSync, cpSync, mkdirSync, readdirSync, readFileSync, symlinkSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+// @ts-expect-error the browser's launcher is plain JavaScript, typed for the app's own checks only
 import { chromiumPath, launchChromium, PHONE_CONTEXT } from '../../app/e2e/harness/chromium.mjs';
 import { SERVICE_URL_META_NAMES } from '../../app/src/platform/setting_defaults.ts';
+// @ts-expect-error the start scripts are plain JavaScript without declarations
 import { buildDigest, buildInputs } from '../../scripts/app_build.mjs';
 import { ROOT, stopped, useStartCopies, type Copy } from './start_copies.ts';
 
@@ -52,7 +55,7 @@ describe('the build npm start serves', () => {
       }),
     ).toBe(digest);
 
-    const { files } = buildInputs(ROOT, env);
+    const { files } = buildInputs(ROOT, env) as { files: string[] };
     expect(files).toEqual(
       expect.arrayContaining(['app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/src/main.tsx', 'package-lock.json']),
     );
@@ -98,7 +101,7 @@ describe('the build npm start serves', () => {
     expect((await fetch(first.appUrl, { method: 'POST' })).status).toBe(405);
 
     // In a browser, the built app signs in through the services its page names, on their free ports.
-    const browser = await launchChromium(await chromiumPath());
+    const browser = (await launchChromium(await chromiumPath())) as Browser;
     try {
       const phone = await browser.newPage(PHONE_CONTEXT);
       await phone.goto(first.appUrl);

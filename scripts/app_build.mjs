@@ -44,8 +44,8 @@ function filesUnder(dir) {
 
 /**
  * What a build is made of: the app's own files (its top-level files, .env ones included, and src/, public/
- * and scripts/, tests left out), the lock file, this script, and the build-time settings (every VITE_
- * variable but the service addresses).
+ * and scripts/, tests left out), the lock file, the shared TypeScript settings, this script, and the
+ * build-time settings (every VITE_ variable but the service addresses).
  */
 export function buildInputs(root, env) {
   const app = join(root, 'app');
@@ -56,8 +56,10 @@ export function buildInputs(root, env) {
     ...topLevel,
     ...['src', 'public', 'scripts'].flatMap((folder) => filesUnder(join(app, folder))),
     join(root, 'package-lock.json'),
+    // The app's TypeScript settings extend it.
+    join(root, 'tsconfig.base.json'),
     fileURLToPath(import.meta.url),
-  ];
+  ].filter((file) => existsSync(file));
   const settings = Object.entries(env)
     .filter(([name, value]) => name.startsWith('VITE_') && !SERVICE_URL_VARIABLES.includes(name) && value !== undefined)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));

@@ -7,6 +7,8 @@ import { chromiumPath, launchChromium, PHONE_CONTEXT } from '../../app/e2e/harne
 import { SERVICE_URL_META_NAMES } from '../../app/src/platform/setting_defaults.ts';
 // @ts-expect-error the start scripts are plain JavaScript without declarations
 import { buildDigest, buildInputs } from '../../scripts/app_build.mjs';
+// @ts-expect-error the start scripts are plain JavaScript without declarations
+import { withMetaElements } from '../../scripts/app_server.mjs';
 import { ROOT, stopped, useStartCopies, type Copy } from './start_copies.ts';
 
 const { startCopy, folder } = useStartCopies();
@@ -60,6 +62,14 @@ describe('the build npm start serves', () => {
       expect.arrayContaining(['app/index.html', 'app/vite.config.ts', 'app/package.json', 'app/src/main.tsx', 'package-lock.json']),
     );
     expect(files.filter((file) => /\.test\.|^app\/(e2e|bench|node_modules)\//.test(file))).toEqual([]);
+  });
+
+  it('names the services in meta elements at the end of the head, their addresses written as attribute text', () => {
+    const page = '<html><head><title>Tintoral</title>\n  </head><body></body></html>';
+    expect(withMetaElements(page, { 'tintoral-order-service-url': 'http://127.0.0.1:4008/?a=1&b="2"<x>' })).toBe(
+      '<html><head><title>Tintoral</title>\n    <meta name="tintoral-order-service-url" content="http://127.0.0.1:4008/?a=1&amp;b=&quot;2&quot;&lt;x&gt;" />\n  </head><body></body></html>',
+    );
+    expect(() => withMetaElements('<html><body></body></html>', {})).toThrow('no </head>');
   });
 
   it('serves the built files, and is built again at the next start only when a source changed', { timeout: 240_000 }, async () => {

@@ -2,8 +2,9 @@ import { DEFAULT_DEADLINES, type CallDeadlines } from '../backend/database_conne
 import { SERVICE_URL_DEFAULTS, SERVICE_URL_META_NAMES } from './setting_defaults';
 
 /**
- * Build-time configuration. Values come from Vite's environment (VITE_* variables at build time);
- * the defaults point at the reference services started by `npm start`.
+ * Build-time configuration. Values come from Vite's environment (VITE_* variables at build time), the
+ * service addresses from the page when it names them; the defaults point at the reference services
+ * started by `npm start`.
  */
 export interface Settings {
   /** The order service's action endpoint. */

@@ -151,7 +151,13 @@ function pruneBuilds(folder, current) {
     }
   }
   builds.sort((a, b) => b.used - a.used);
-  for (const { path } of builds.slice(KEPT_BUILDS - 1)) rmSync(path, { recursive: true, force: true });
+  for (const { path } of builds.slice(KEPT_BUILDS - 1)) {
+    try {
+      rmSync(path, { recursive: true, force: true });
+    } catch {
+      // Likewise.
+    }
+  }
 }
 
 /**

@@ -1,0 +1,149 @@
+import { Worker } from 'node:worker_threads';
+import { catalogueAnswerText } from './answers.ts';
+import type { CatalogueRepository } from './catalogue_repository.ts';
+import type { BuildReply, BuildRequest, BuilderData } from './catalogue_worker.ts';
+
+/** A customer's catalogue answer as built, with the catalogue version it was read at. */
+export interface BuiltAnswer {
+  readonly version: string;
+  readonly bytes: Buffer;
+  /** Undefined when the builder leaves the gzip to be made when first asked for. */
+  readonly gzipped: Buffer | undefined;
+}
+
+export interface AnswerBuilder {
+  build(customerId: number, baseUrl: string): Promise<BuiltAnswer>;
+  /** Builds waiting for a thread, not counting those under way. */
+  readonly waiting: number;
+  close(): Promise<void>;
+}
+
+export interface WorkerBuildersOptions {
+  /** Threads building at once; each holds a database connection and, while it builds, a whole answer. */
+  threads: number;
+  /** Builds that may wait for a thread; one more fails at once instead of waiting behind all of them. */
+  maxWaiting: number;
+  /** The module each thread runs. */
+  workerUrl: URL;
+}
+
+export const DEFAULT_WORKER_BUILDERS: Readonly<WorkerBuildersOptions> = {
+  threads: 2,
+  maxWaiting: 64,
+  workerUrl: new URL('./catalogue_worker.mjs', import.meta.url),
+};
+
+interface Job {
+  readonly request: BuildRequest;
+  resolve(answer: BuiltAnswer): void;
+  reject(error: Error): void;
+}
+
+interface Thread {
+  worker: Worker | undefined;
+  job: Job | undefined;
+}
+
+/**
+ * Builds answers on worker threads, each with its own read-only connection to the database file.
+ * A thread that fails or ends fails the build it had, and a new one is started for the next build.
+ */
+export class WorkerBuilders implements AnswerBuilder {
+  private readonly options: WorkerBuildersOptions;
+  private readonly threads: Thread[];
+  private readonly line: Job[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(
+    private readonly databasePath: string,
+    options: Partial<WorkerBuildersOptions> = {},
+  ) {
+    this.options = { ...DEFAULT_WORKER_BUILDERS, ...options };
+    this.threads = Array.from({ length: Math.max(1, this.options.threads) }, () => ({ worker: undefined, job: undefined }));
+  }
+
+  get waiting(): number {
+    return this.line.length;
+  }
+
+  build(customerId: number, baseUrl: string): Promise<BuiltAnswer> {
+    if (this.closed) return Promise.reject(new Error('the catalogue builders are closed'));
+    if (this.line.length >= this.options.maxWaiting) return Promise.reject(new Error('too many catalogue builds waiting'));
+    return new Promise((resolve, reject) => {
+      this.line.push({ request: { id: this.nextId++, customerId, baseUrl }, resolve, reject });
+      this.dispatch();
+    });
+  }
+
+  private dispatch(): void {
+    for (const thread of this.threads) {
+      if (this.line.length === 0) return;
+      if (thread.job) continue;
+      const job = this.line.shift() as Job;
+      thread.job = job;
+      const worker = (thread.worker ??= this.start(thread));
+      // Held only while it builds: an idle builder keeps no process alive.
+      worker.ref();
+      worker.postMessage(job.request);
+    }
+  }
+
+  private start(thread: Thread): Worker {
+    const data: BuilderData = { databasePath: this.databasePath };
+    const worker = new Worker(this.options.workerUrl, { workerData: data });
+    const lost = (error: Error): void => {
+      if (thread.worker !== worker) return;
+      thread.worker = undefined;
+      const job = thread.job;
+      thread.job = undefined;
+      job?.reject(error);
+      void worker.terminate();
+      this.dispatch();
+    };
+    worker.on('message', (reply: BuildReply) => {
+      const job = thread.job;
+      if (thread.worker !== worker || !job || job.request.id !== reply.id) return;
+      thread.job = undefined;
+      worker.unref();
+      if ('error' in reply) job.reject(new Error(`catalogue build failed: ${reply.error}`));
+      else job.resolve({ version: reply.version, bytes: Buffer.from(reply.bytes.buffer), gzipped: Buffer.from(reply.gzipped.buffer) });
+      this.dispatch();
+    });
+    worker.on('error', (error) => lost(error));
+    worker.on('exit', (code) => lost(new Error(`catalogue builder thread ended with code ${code}`)));
+    return worker;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const error = new Error('the catalogue builders are closed');
+    for (const job of this.line.splice(0)) job.reject(error);
+    await Promise.all(
+      this.threads.map(async (thread) => {
+        const { worker, job } = thread;
+        thread.worker = undefined;
+        thread.job = undefined;
+        job?.reject(error);
+        await worker?.terminate();
+      }),
+    );
+  }
+}
+
+/**
+ * Builds on the calling thread. Only for a database in memory, which no other connection, and so no
+ * worker thread, can open.
+ */
+export class SameThreadBuilder implements AnswerBuilder {
+  readonly waiting = 0;
+
+  constructor(private readonly repository: CatalogueRepository) {}
+
+  async build(customerId: number, baseUrl: string): Promise<BuiltAnswer> {
+    const { version, catalogue } = this.repository.versionedCatalogue(customerId);
+    return { version, bytes: Buffer.from(catalogueAnswerText(catalogue, baseUrl), 'utf8'), gzipped: undefined };
+  }
+
+  async close(): Promise<void> {}
+}

@@ -67,6 +67,13 @@ export class WorkerBuilders implements AnswerBuilder {
     return this.line.length;
   }
 
+  /** Starts the threads now, so that the first request does not wait for one to load. */
+  warm(): void {
+    for (const thread of this.threads) {
+      if (!thread.worker && !this.closed) thread.worker = this.start(thread);
+    }
+  }
+
   build(customerId: number, baseUrl: string): Promise<BuiltAnswer> {
     if (this.closed) return Promise.reject(new Error('the catalogue builders are closed'));
     if (this.line.length >= this.options.maxWaiting) return Promise.reject(new Error('too many catalogue builds waiting'));
@@ -92,6 +99,7 @@ export class WorkerBuilders implements AnswerBuilder {
   private start(thread: Thread): Worker {
     const data: BuilderData = { databasePath: this.databasePath };
     const worker = new Worker(this.options.workerUrl, { workerData: data });
+    worker.unref();
     const lost = (error: Error): void => {
       if (thread.worker !== worker) return;
       thread.worker = undefined;

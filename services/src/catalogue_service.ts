@@ -36,10 +36,13 @@ export function acceptsGzip(header: string | undefined): boolean {
 export const catalogueService: FastifyPluginAsync<CatalogueServiceOptions> = async (app, options) => {
   const repository = options.repository;
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
-  const builder =
-    options.databasePath === undefined
-      ? new SameThreadBuilder(repository)
-      : new WorkerBuilders(options.databasePath, options.builders);
+  let builder: SameThreadBuilder | WorkerBuilders;
+  if (options.databasePath === undefined) {
+    builder = new SameThreadBuilder(repository);
+  } else {
+    builder = new WorkerBuilders(options.databasePath, options.builders);
+    builder.warm();
+  }
   const answers = new CatalogueAnswers(repository, builder, options.answers);
   app.addHook('onClose', () => answers.close());
 

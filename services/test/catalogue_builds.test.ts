@@ -10,7 +10,7 @@ import { buildApps, type AppOptions } from '../src/app.ts';
 import { DEMO_CUSTOMERS, seedDemo } from '../src/demo_seed.ts';
 import { LARGE_CATALOGUE_CUSTOMER, seedLargeCatalogue } from '../src/large_catalogue.ts';
 import { openDatabase, Repository } from '../src/repository.ts';
-import { startServices } from '../src/server.ts';
+import { ORDER_PATH } from '../src/order_service.ts';
 import { TEST_SCRYPT } from './helpers.ts';
 
 const BASE = 'http://catalogo.test:3009/';
@@ -249,40 +249,48 @@ describe('catalogue builds that fail', () => {
 
 describe('the event loop while a large answer builds', () => {
   it('answers sign-ins while the 100,000-article answer of the large catalogue is being built', async () => {
-    const running = await startServices({
-      databasePath: join(folder, 'large.sqlite'),
-      orderPort: 0,
-      cataloguePort: 0,
-      largeCatalogue: 100_000,
-      passwordHashing: TEST_SCRYPT,
-    });
+    const large = new Repository(openDatabase(join(folder, 'large.sqlite')));
+    await seedDemo(large, TEST_SCRYPT);
+    await seedLargeCatalogue(large, 100_000, TEST_SCRYPT);
+    const { orderApp, catalogueApp } = buildApps({ repository: large, catalogueBaseUrl: () => BASE, passwordHashing: TEST_SCRYPT });
+    let building!: () => void;
+    const buildStarted = new Promise<void>((resolve) => (building = resolve));
+    // The build starts in the handler, right after this.
+    catalogueApp.addHook('preHandler', async () => building());
     try {
-      let catalogueDone = false;
-      const catalogue = fetch(`${running.catalogueServiceUrl}articulos/${LARGE_CATALOGUE_CUSTOMER.cliente}/Todos`).then(async (answer) => {
-        const text = await answer.text();
-        catalogueDone = true;
-        return { status: answer.status, length: text.length };
+      const catalogueUrl = await catalogueApp.listen({ host: '127.0.0.1', port: 0 });
+      const orderUrl = `${await orderApp.listen({ host: '127.0.0.1', port: 0 })}${ORDER_PATH}`;
+      // The answer's head goes out once the build is done; its body takes a while longer to come in.
+      let built = false;
+      // Plain, so that the head follows the build at once: no gzip to wait for after it.
+      const catalogue = fetch(`${catalogueUrl}/articulos/${LARGE_CATALOGUE_CUSTOMER.cliente}/Todos`, {
+        headers: { 'accept-encoding': 'identity' },
+      }).then(async (answer) => {
+        built = true;
+        return { status: answer.status, length: (await answer.text()).length };
       });
       const signIn = async () => {
-        const answer = await fetch(running.orderServiceUrl, {
+        const answer = await fetch(orderUrl, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json; charset=utf-8' },
           body: JSON.stringify({ action: 'login_pedidos', clave: DEMO_CUSTOMERS[0]!.clave, contrasena: DEMO_CUSTOMERS[0]!.password }),
         });
         return ((await answer.json()) as { status: boolean }).status;
       };
-      // One after another: a loop held by the build would answer none of these until the catalogue went out.
+      await buildStarted;
+      // One after another: a loop held by the build would answer none of them before the catalogue's head.
       let signedIn = 0;
-      while (!catalogueDone && signedIn < 5) {
+      while (!built && signedIn < 5) {
         expect(await signIn()).toBe(true);
-        if (!catalogueDone) signedIn += 1;
+        if (!built) signedIn += 1;
       }
       expect(signedIn).toBe(5);
       const answer = await catalogue;
       expect(answer.status).toBe(200);
       expect(answer.length).toBeGreaterThan(50_000_000);
     } finally {
-      await running.close();
+      await Promise.all([orderApp.close(), catalogueApp.close()]);
+      large.close();
     }
   }, 120_000);
 });

@@ -40,6 +40,8 @@ interface Build {
   readonly answer: Promise<WrittenAnswer>;
   /** Settles with the build, failed or not. */
   readonly done: Promise<void>;
+  /** Whether it was set off by a change and no request waits for it yet. */
+  readonly priority: { later: boolean };
 }
 
 function written(built: BuiltAnswer): WrittenAnswer {
@@ -99,11 +101,17 @@ export class CatalogueAnswers {
    * The answer of a build asked for at `version` or later. One build per customer runs at a time:
    * requests at the same version share it, and one at a later version waits for it to end first.
    */
-  private build(customerId: number, version: string, baseUrl: string): Promise<WrittenAnswer> {
+  private build(customerId: number, version: string, baseUrl: string, later = false): Promise<WrittenAnswer> {
     const running = this.builds.get(customerId);
+    if (running && !later && running.priority.later) {
+      // A request waits behind no rebuild of another customer's, even through this customer's own.
+      running.priority.later = false;
+      this.builder.hurry(customerId);
+    }
     if (running && running.version === version && running.baseUrl === baseUrl) return running.answer;
+    const priority = { later };
     const answer = (running?.done ?? Promise.resolve())
-      .then(() => this.builder.build(customerId, baseUrl))
+      .then(() => this.builder.build(customerId, baseUrl, priority.later))
       .then((built) => {
         const result = this.built(customerId, built);
         const size = built.bytes.length + (built.gzipped?.length ?? 0);
@@ -115,7 +123,7 @@ export class CatalogueAnswers {
       () => undefined,
       () => undefined,
     );
-    const build: Build = { version, baseUrl, answer, done };
+    const build: Build = { version, baseUrl, answer, done, priority };
     this.builds.set(customerId, build);
     void done.then(() => {
       if (this.builds.get(customerId) === build) this.builds.delete(customerId);
@@ -140,11 +148,9 @@ export class CatalogueAnswers {
     for (const customerId of customerIds) {
       const kept = this.entries.get(customerId);
       if (!kept) continue;
-      // Requests come first: a rebuild that would have to wait in line is left to the next request.
-      if (this.builder.waiting > 0) return;
       const version = this.repository.catalogueVersion(customerId);
       if (kept.version === version) continue;
-      this.build(customerId, version, kept.baseUrl).catch(() => {
+      this.build(customerId, version, kept.baseUrl, true).catch(() => {
         // The next request builds it again, and fails as it should if the build still fails.
       });
     }

@@ -12,16 +12,20 @@ export interface BuiltAnswer {
 }
 
 export interface AnswerBuilder {
-  build(customerId: number, baseUrl: string): Promise<BuiltAnswer>;
-  /** Builds waiting for a thread, not counting those under way. */
-  readonly waiting: number;
+  /** A build `later` waits until no build asked for by a request does. */
+  build(customerId: number, baseUrl: string, later?: boolean): Promise<BuiltAnswer>;
+  /** Moves the customer's builds asked for `later` up among the requests'. */
+  hurry(customerId: number): void;
   close(): Promise<void>;
 }
 
 export interface WorkerBuildersOptions {
   /** Threads building at once; each holds a database connection and, while it builds, a whole answer. */
   threads: number;
-  /** Builds that may wait for a thread; one more fails at once instead of waiting behind all of them. */
+  /**
+   * Builds that may wait for a thread, requests' and later ones' each; one more fails at once instead of
+   * waiting behind all of them.
+   */
   maxWaiting: number;
   /** The module each thread runs. */
   workerUrl: URL;
@@ -52,6 +56,7 @@ export class WorkerBuilders implements AnswerBuilder {
   private readonly options: WorkerBuildersOptions;
   private readonly threads: Thread[];
   private readonly line: Job[] = [];
+  private readonly laterLine: Job[] = [];
   private nextId = 1;
   private closed = false;
 
@@ -63,10 +68,6 @@ export class WorkerBuilders implements AnswerBuilder {
     this.threads = Array.from({ length: Math.max(1, this.options.threads) }, () => ({ worker: undefined, job: undefined }));
   }
 
-  get waiting(): number {
-    return this.line.length;
-  }
-
   /** Starts the threads now, so that the first request does not wait for one to load. */
   warm(): void {
     for (const thread of this.threads) {
@@ -74,20 +75,30 @@ export class WorkerBuilders implements AnswerBuilder {
     }
   }
 
-  build(customerId: number, baseUrl: string): Promise<BuiltAnswer> {
+  build(customerId: number, baseUrl: string, later = false): Promise<BuiltAnswer> {
     if (this.closed) return Promise.reject(new Error('the catalogue builders are closed'));
-    if (this.line.length >= this.options.maxWaiting) return Promise.reject(new Error('too many catalogue builds waiting'));
+    const line = later ? this.laterLine : this.line;
+    if (line.length >= this.options.maxWaiting) return Promise.reject(new Error('too many catalogue builds waiting'));
     return new Promise((resolve, reject) => {
-      this.line.push({ request: { id: this.nextId++, customerId, baseUrl }, resolve, reject });
+      line.push({ request: { id: this.nextId++, customerId, baseUrl }, resolve, reject });
       this.dispatch();
     });
   }
 
+  hurry(customerId: number): void {
+    for (let index = this.laterLine.length - 1; index >= 0; index -= 1) {
+      const job = this.laterLine[index] as Job;
+      if (job.request.customerId !== customerId) continue;
+      this.laterLine.splice(index, 1);
+      this.line.push(job);
+    }
+  }
+
   private dispatch(): void {
     for (const thread of this.threads) {
-      if (this.line.length === 0) return;
+      if (this.line.length === 0 && this.laterLine.length === 0) return;
       if (thread.job) continue;
-      const job = this.line.shift() as Job;
+      const job = (this.line.shift() ?? this.laterLine.shift()) as Job;
       thread.job = job;
       const worker = (thread.worker ??= this.start(thread));
       // Held only while it builds: an idle builder keeps no process alive.
@@ -126,7 +137,7 @@ export class WorkerBuilders implements AnswerBuilder {
   async close(): Promise<void> {
     this.closed = true;
     const error = new Error('the catalogue builders are closed');
-    for (const job of this.line.splice(0)) job.reject(error);
+    for (const job of [...this.line.splice(0), ...this.laterLine.splice(0)]) job.reject(error);
     await Promise.all(
       this.threads.map(async (thread) => {
         const { worker, job } = thread;
@@ -144,14 +155,14 @@ export class WorkerBuilders implements AnswerBuilder {
  * worker thread, can open.
  */
 export class SameThreadBuilder implements AnswerBuilder {
-  readonly waiting = 0;
-
   constructor(private readonly repository: CatalogueRepository) {}
 
   async build(customerId: number, baseUrl: string): Promise<BuiltAnswer> {
     const { version, catalogue } = this.repository.versionedCatalogue(customerId);
     return { version, bytes: Buffer.from(catalogueAnswerText(catalogue, baseUrl), 'utf8'), gzipped: undefined };
   }
+
+  hurry(): void {}
 
   async close(): Promise<void> {}
 }

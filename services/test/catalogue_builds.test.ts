@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { catalogueAnswerText } from '../src/answers.ts';
 import { buildApps, type AppOptions } from '../src/app.ts';
+import { WorkerBuilders } from '../src/catalogue_builders.ts';
 import { DEMO_CUSTOMERS, seedDemo } from '../src/demo_seed.ts';
 import { LARGE_CATALOGUE_CUSTOMER, seedLargeCatalogue } from '../src/large_catalogue.ts';
 import { openDatabase, Repository } from '../src/repository.ts';
@@ -195,6 +196,30 @@ describe('catalogue answers after a change', () => {
       elsewhere('UPDATE prices SET precio_centavos = ? WHERE customer_id = ? AND clave_articulo = ?', cents, idOf(large), clave);
       const answers = await Promise.all([get(large), get(large)]);
       for (const answer of answers) expect(priceOf(answer.body, clave)).toBe((cents / 100).toFixed(2));
+    }
+  });
+});
+
+describe('the order builds are made in', () => {
+  it('makes builds asked for by requests before the ones set off by changes, unless hurried', async () => {
+    const builders = new WorkerBuilders(databasePath, { threads: 1 });
+    try {
+      const [a, b, c] = CUSTOMERS.map(({ cliente }) => idOf(cliente)) as [number, number, number];
+      const order: string[] = [];
+      const build = (name: string, id: number, later: boolean) =>
+        builders.build(id, BASE, later).then((built) => {
+          order.push(name);
+          return built;
+        });
+      // The first goes to the idle thread at once; the rest wait in line.
+      const builds = [build('rebuild a', a, true), build('rebuild b', b, true), build('rebuild c', c, true), build('request b', b, false)];
+      builders.hurry(c);
+      const answers = await Promise.all(builds);
+      expect(order).toEqual(['rebuild a', 'request b', 'rebuild c', 'rebuild b']);
+      expect(answers[3]!.bytes.equals(expected(CUSTOMERS[1]!.cliente))).toBe(true);
+      expect(gunzipSync(answers[3]!.gzipped!).equals(answers[3]!.bytes)).toBe(true);
+    } finally {
+      await builders.close();
     }
   });
 });

@@ -86,12 +86,10 @@ export class WorkerBuilders implements AnswerBuilder {
   }
 
   hurry(customerId: number): void {
-    for (let index = this.laterLine.length - 1; index >= 0; index -= 1) {
-      const job = this.laterLine[index] as Job;
-      if (job.request.customerId !== customerId) continue;
-      this.laterLine.splice(index, 1);
-      this.line.push(job);
-    }
+    const hurried = this.laterLine.filter((job) => job.request.customerId === customerId);
+    if (hurried.length === 0) return;
+    this.laterLine.splice(0, this.laterLine.length, ...this.laterLine.filter((job) => job.request.customerId !== customerId));
+    this.line.push(...hurried);
   }
 
   private dispatch(): void {

@@ -1,4 +1,7 @@
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { resolve } from 'node:path';
+import type { CatalogueAnswersOptions } from './catalogue_answers.ts';
+import type { WorkerBuildersOptions } from './catalogue_builders.ts';
 import { catalogueService } from './catalogue_service.ts';
 import { createBase, type ConnectionLimits } from './http_base.ts';
 import type { CheckQueueOptions } from './check_queue.ts';
@@ -30,6 +33,10 @@ export interface AppOptions {
   passwordChecks?: Partial<CheckQueueOptions>;
   orderLimits?: Partial<OrderLimits>;
   now?: () => Date;
+  /** How catalogue answers are kept, and rebuilt after a change. */
+  catalogueAnswers?: Partial<CatalogueAnswersOptions>;
+  /** The threads that build catalogue answers, for a database in a file. */
+  catalogueBuilders?: Partial<WorkerBuildersOptions>;
 }
 
 function baseOf(options: AppOptions, plainTextActions?: readonly string[]): FastifyInstance {
@@ -59,7 +66,14 @@ export function buildOrderApp(options: AppOptions): FastifyInstance {
 
 export function buildCatalogueApp(options: AppOptions): FastifyInstance {
   const app = baseOf(options);
-  void app.register(catalogueService, { repository: options.repository, catalogueBaseUrl: options.catalogueBaseUrl });
+  const { db } = options.repository;
+  void app.register(catalogueService, {
+    repository: options.repository,
+    catalogueBaseUrl: options.catalogueBaseUrl,
+    databasePath: db.memory ? undefined : resolve(db.name),
+    answers: options.catalogueAnswers,
+    builders: options.catalogueBuilders,
+  });
   return app;
 }
 

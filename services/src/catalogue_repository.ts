@@ -73,7 +73,17 @@ export function catalogueRepository(db: Database.Database) {
           ORDER BY s.position, a.nombre_articulo, a.clave_articulo`,
       )
       .raw(true),
-    catalogueVersion: db.prepare<[], { version: number }>('SELECT version FROM catalogue_version WHERE id = 1'),
+    catalogueVersion: db
+      .prepare<[number], [number, number | null]>(
+        `SELECT v.version, c.version FROM catalogue_version v
+           LEFT JOIN customer_catalogue_versions c ON c.customer_id = ? WHERE v.id = 1`,
+      )
+      .raw(true),
+    catalogueChanges: db.prepare<[], number>('SELECT changes FROM catalogue_version WHERE id = 1').pluck(),
+    customersChangedSince: db
+      .prepare<[number], number>('SELECT customer_id FROM customer_catalogue_versions WHERE version > ?')
+      .pluck(),
+    everyoneVersion: db.prepare<[], number>('SELECT version FROM catalogue_version WHERE id = 1').pluck(),
     catalogueArticle: db.prepare<[number, number], ArticleRow>(
       `SELECT a.* FROM catalogue_entries e JOIN articles a ON a.clave_articulo = e.clave_articulo
         WHERE e.customer_id = ? AND e.clave_articulo = ?`,
@@ -102,7 +112,7 @@ export function catalogueRepository(db: Database.Database) {
     ),
   };
 
-  return {
+  const repository = {
     catalogue(customerId: number): Catalogue {
       const articles: ArticleRow[] = [];
       const sublines = new Map<string, SublineRow>();
@@ -144,9 +154,29 @@ export function catalogueRepository(db: Database.Database) {
       return { articles, sublines: [...sublines.values()].sort(bySublinea), prices };
     },
 
-    /** Changes whenever anything a catalogue answer is made of changes, through any connection. */
-    catalogueVersion(): number {
-      return statements.catalogueVersion.get()?.version ?? 0;
+    /**
+     * Changes whenever anything the customer's catalogue answer is made of changes, through any
+     * connection; another customer's prices or entries leave it as it is.
+     */
+    catalogueVersion(customerId: number): string {
+      const [everyone, own] = statements.catalogueVersion.get(customerId) ?? [0, null];
+      return `${everyone}.${own ?? 0}`;
+    },
+
+    /** Grows with every change to any catalogue. */
+    catalogueChanges(): number {
+      return statements.catalogueChanges.get() ?? 0;
+    },
+
+    /**
+     * What changed after the count of changes stood at `changes`: the customers whose own catalogue
+     * did, and the version of what every catalogue shares (sub-lines), to tell whether that did too.
+     */
+    catalogueChangesSince(changes: number): { customerIds: number[]; everyoneVersion: number } {
+      return db.transaction(() => ({
+        customerIds: statements.customersChangedSince.all(changes),
+        everyoneVersion: statements.everyoneVersion.get() ?? 0,
+      }))();
     },
 
     /** The article as it stands in the customer's catalogue, or undefined when the customer may not order it. */
@@ -175,7 +205,16 @@ export function catalogueRepository(db: Database.Database) {
     insertPrice(price: PriceRow): void {
       statements.insertPrice.run(price);
     },
+
+    /** The customer's catalogue and the version it is, read together. */
+    versionedCatalogue(customerId: number): { version: string; catalogue: Catalogue } {
+      return db.transaction(() => ({
+        version: repository.catalogueVersion(customerId),
+        catalogue: repository.catalogue(customerId),
+      }))();
+    },
   };
+  return repository;
 }
 
 export type CatalogueRepository = ReturnType<typeof catalogueRepository>;

@@ -2,7 +2,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import type { Static } from 'typebox';
 import { rewardsAnswer } from './answers.ts';
-import { CatalogueAnswers } from './catalogue_answers.ts';
+import { CatalogueAnswers, type CatalogueAnswersOptions } from './catalogue_answers.ts';
+import { SameThreadBuilder, WorkerBuilders, type WorkerBuildersOptions } from './catalogue_builders.ts';
 import { HttpProblem, JSON_CONTENT_TYPE } from './http_base.ts';
 import { articlePicture } from './pictures.ts';
 import type { CatalogueRepository } from './catalogue_repository.ts';
@@ -14,6 +15,10 @@ export interface CatalogueServiceOptions {
   repository: CustomersRepository & CatalogueRepository & RewardsRepository;
   /** This service's own address as the app reaches it, ending with "/". */
   catalogueBaseUrl: () => string;
+  /** The database file the answers' builder threads read; answers are built on the loop without one. */
+  databasePath?: string;
+  answers?: Partial<CatalogueAnswersOptions>;
+  builders?: Partial<WorkerBuildersOptions>;
 }
 
 /** Whether an Accept-Encoding header takes gzip (by name or by "*"), not refused with q=0. */
@@ -31,7 +36,15 @@ export function acceptsGzip(header: string | undefined): boolean {
 export const catalogueService: FastifyPluginAsync<CatalogueServiceOptions> = async (app, options) => {
   const repository = options.repository;
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
-  const answers = new CatalogueAnswers(repository);
+  let builder: SameThreadBuilder | WorkerBuilders;
+  if (options.databasePath === undefined) {
+    builder = new SameThreadBuilder(repository);
+  } else {
+    builder = new WorkerBuilders(options.databasePath, options.builders);
+    builder.warm();
+  }
+  const answers = new CatalogueAnswers(repository, builder, options.answers);
+  app.addHook('onClose', () => answers.close());
 
   function customer(cliente: number) {
     const row = repository.customerByCliente(cliente);
@@ -44,7 +57,7 @@ export const catalogueService: FastifyPluginAsync<CatalogueServiceOptions> = asy
     { schema: { params: CatalogueParams, response: { 200: CatalogueAnswer, ...ERROR_ANSWERS } } },
     async (request, typedReply) => {
       const row = customer(Number(request.params.cliente));
-      const answer = answers.of(row.id, options.catalogueBaseUrl());
+      const answer = await answers.of(row.id, options.catalogueBaseUrl());
       // The answer goes out as the bytes written before; the schema above still describes them.
       const reply = typedReply as unknown as FastifyReply;
       void reply.type(JSON_CONTENT_TYPE).header('Vary', 'Accept-Encoding');

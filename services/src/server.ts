@@ -35,6 +35,8 @@ export interface StartOptions {
   orderLimits?: Partial<OrderLimits>;
   /** Time-outs and the cap on open connections, for each service. */
   connections?: Partial<ConnectionLimits>;
+  /** False to build every catalogue answer afresh, keeping none; for measuring. */
+  answerCache?: boolean;
 }
 
 export interface RunningServices {
@@ -74,6 +76,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     passwordChecks: options.passwordChecks,
     orderLimits: options.orderLimits,
     connections: options.connections,
+    catalogueAnswers: { keep: options.answerCache ?? true },
   });
 
   const close = async (): Promise<void> => {
@@ -140,6 +143,10 @@ export const SERVICE_OPTIONS = {
     type: 'string', value: 'N', env: 'TINTORAL_MAX_CONNECTIONS', default: String(DEFAULT_CONNECTION_LIMITS.maxConnections),
     help: 'open connections each service takes',
   },
+  'no-answer-cache': {
+    type: 'boolean', env: 'TINTORAL_ANSWER_CACHE=0',
+    help: 'build every catalogue answer afresh instead of keeping it until the catalogue changes (for measuring)',
+  },
   log: { type: 'boolean', env: 'TINTORAL_LOG=1', help: 'log every request' },
 } as const satisfies OptionTable;
 
@@ -182,6 +189,7 @@ export function startOptionsOf(values: OptionValues<typeof SERVICE_OPTIONS>, roo
     },
     connections: connectionLimitsOf(values),
     logger: values.log,
+    answerCache: !values['no-answer-cache'],
     ...(values['public-catalogue-url'] ? { publicCatalogueUrl: values['public-catalogue-url'] } : {}),
   };
 }

@@ -27,6 +27,7 @@ describe('the services\' command line', () => {
     orderLimits: { maxLineQuantity: 100_000 },
     connections: { requestTimeoutMs: 30_000, idleTimeoutMs: 30_000, keepAliveTimeoutMs: 5_000, maxConnections: 800 },
     logger: false,
+    answerCache: true,
   };
 
   it.each<[string, string[], NodeJS.ProcessEnv, Partial<StartOptions>]>([
@@ -37,6 +38,8 @@ describe('the services\' command line', () => {
     ['origins, trimmed', ['--cors-origin', ' http://a.example , http://b.example'], {}, { corsOrigins: ['http://a.example', 'http://b.example'] }],
     ['the large catalogue', ['--large-catalogue', '10000'], {}, { largeCatalogue: 10_000 }],
     ['the line maximum', ['--max-line-quantity', '500'], {}, { orderLimits: { maxLineQuantity: 500 } }],
+    ['answers built afresh every time', ['--no-answer-cache'], {}, { answerCache: false }],
+    ['answers built afresh, from the environment', [], { TINTORAL_ANSWER_CACHE: '0' }, { answerCache: false }],
     [
       'time-outs in seconds and the connection cap',
       ['--request-timeout', '10', '--idle-timeout', '20', '--keep-alive-timeout', '2'],

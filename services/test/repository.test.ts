@@ -49,6 +49,66 @@ describe('repository', () => {
   });
 });
 
+describe('catalogue versions', () => {
+  it('moves the version of the customers a change reaches, and only theirs', async () => {
+    const db = openDatabase(':memory:');
+    const repository = new Repository(db);
+    try {
+      await seedDemo(repository, { N: 2 ** 10, r: 8, p: 1 });
+      const [a, b] = [57, 58].map((cliente) => repository.customerByCliente(cliente)!.id) as [number, number];
+      const first = (customer: number) =>
+        db.prepare('SELECT MIN(clave_articulo) FROM catalogue_entries WHERE customer_id = ?').pluck().get(customer) as number;
+      const onlyA = db
+        .prepare('SELECT clave_articulo FROM catalogue_entries WHERE customer_id = ? EXCEPT SELECT clave_articulo FROM catalogue_entries WHERE customer_id = ?')
+        .pluck()
+        .get(a, b) as number;
+      const changes: [string, () => void, number[]][] = [
+        ['a price of one', () => db.prepare('UPDATE prices SET precio_centavos = 1 WHERE customer_id = ?').run(a), [a]],
+        ['an entry of another', () => db.prepare('DELETE FROM catalogue_entries WHERE customer_id = ? AND clave_articulo = ?').run(b, first(b)), [b]],
+        ['an article only one carries', () => db.prepare("UPDATE articles SET nombre_articulo = 'Otro' WHERE clave_articulo = ?").run(onlyA), [a]],
+        ['a price written again by INSERT OR REPLACE', () => db.prepare('INSERT OR REPLACE INTO prices SELECT * FROM prices WHERE customer_id = ? LIMIT 1').run(b), [b]],
+        ['a customer\'s own row, which no catalogue holds', () => db.prepare("UPDATE customers SET nombre = 'X' WHERE id = ?").run(a), []],
+        ['a sub-line, which all catalogues share', () => db.prepare("UPDATE sublines SET color = '#000000'").run(), [a, b]],
+      ];
+      for (const [what, change, moved] of changes) {
+        const versions = () => [a, b].map((customer) => repository.catalogueVersion(customer));
+        const before = versions();
+        const changesBefore = repository.catalogueChanges();
+        change();
+        const after = versions();
+        expect([a, b].filter((_, index) => after[index] !== before[index]), what).toEqual(moved);
+        // Told apart from a change to what all catalogues share, which moves no customer's own row.
+        const own = what.startsWith('a sub-line') ? [] : moved;
+        expect(repository.catalogueChangesSince(changesBefore).customerIds.sort(), what).toEqual([...own].sort());
+      }
+    } finally {
+      repository.close();
+    }
+  });
+
+  it('gives a version of its own to a customer stored before there were versions per customer', () => {
+    const db = openDatabase(':memory:');
+    migrate(db, loadMigrations().filter((migration) => migration.version <= 3));
+    db.prepare(
+      `INSERT INTO customers (id, clave, password_hash, cliente, cliente_erp, nombre, sucursal, sucursal_almacen)
+       VALUES (90, 'antiguo', 'x', 90, 3090, 'Antiguo', 1, 1)`,
+    ).run();
+    const repository = new Repository(db);
+    try {
+      const { sublines, articles } = generateLargeCatalogue({ articles: 1, sublines: 1 });
+      repository.insertSubline(sublines[0]!);
+      repository.insertArticle(articles[0]!);
+      const before = repository.catalogueVersion(90);
+      const changes = repository.catalogueChanges();
+      repository.insertCatalogueEntry(90, articles[0]!.clave_articulo);
+      expect(repository.catalogueVersion(90)).not.toBe(before);
+      expect(repository.catalogueChangesSince(changes).customerIds).toEqual([90]);
+    } finally {
+      repository.close();
+    }
+  });
+});
+
 describe('large catalogue', () => {
   it('gives the same text for the same seed and the asked sizes', () => {
     const text = largeCatalogueText({ articles: 500, sublines: 30, seed: 7 });

@@ -119,7 +119,7 @@ describe('running services', () => {
     expect(pedidos[0]?.comentarios).toBe('antes de reiniciar');
     readDatabase(databasePath, (db) => {
       expect(db.prepare('SELECT COUNT(*) FROM customers').pluck().get()).toBe(2);
-      expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1, 2, 3]);
+      expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1, 2, 3, 4]);
     });
   });
 

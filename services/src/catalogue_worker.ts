@@ -1,0 +1,51 @@
+// The catalogue answers' builder thread: reads a customer's catalogue through a read-only connection
+// of its own and writes the answer and its gzip, so the service's event loop only sends bytes.
+import { gzipSync } from 'node:zlib';
+import { parentPort, workerData } from 'node:worker_threads';
+import Database from 'better-sqlite3';
+import { catalogueAnswerText } from './answers.ts';
+import { catalogueRepository } from './catalogue_repository.ts';
+
+export interface BuildRequest {
+  readonly id: number;
+  readonly customerId: number;
+  readonly baseUrl: string;
+}
+
+export type BuildReply =
+  | { readonly id: number; readonly version: string; readonly bytes: Uint8Array; readonly gzipped: Uint8Array }
+  | { readonly id: number; readonly error: string };
+
+export interface BuilderData {
+  readonly databasePath: string;
+}
+
+/** A view that owns all of its ArrayBuffer, so handing the buffer over takes nothing else with it. */
+function owning(view: Uint8Array): Uint8Array {
+  if (view.byteOffset === 0 && view.buffer.byteLength === view.byteLength) return view;
+  return new Uint8Array(view);
+}
+
+function serve(): void {
+  const port = parentPort;
+  if (!port) return;
+  const { databasePath } = workerData as BuilderData;
+  const db = new Database(databasePath, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  const repository = catalogueRepository(db);
+  port.on('message', ({ id, customerId, baseUrl }: BuildRequest) => {
+    let reply: BuildReply;
+    try {
+      const { version, catalogue } = repository.versionedCatalogue(customerId);
+      const bytes = owning(Buffer.from(catalogueAnswerText(catalogue, baseUrl), 'utf8'));
+      const gzipped = owning(gzipSync(bytes));
+      reply = { id, version, bytes, gzipped };
+      port.postMessage(reply, [bytes.buffer as ArrayBuffer, gzipped.buffer as ArrayBuffer]);
+    } catch (error) {
+      reply = { id, error: error instanceof Error ? error.message : String(error) };
+      port.postMessage(reply);
+    }
+  });
+}
+
+serve();

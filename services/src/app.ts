@@ -29,6 +29,8 @@ export interface AppOptions {
   /** How many password checks run at once and how long an attempt may wait for one. */
   passwordChecks?: Partial<CheckQueueOptions>;
   orderLimits?: Partial<OrderLimits>;
+  /** false writes each catalogue answer afresh on every request, keeping none. */
+  answerCache?: boolean;
   now?: () => Date;
 }
 
@@ -59,7 +61,11 @@ export function buildOrderApp(options: AppOptions): FastifyInstance {
 
 export function buildCatalogueApp(options: AppOptions): FastifyInstance {
   const app = baseOf(options);
-  void app.register(catalogueService, { repository: options.repository, catalogueBaseUrl: options.catalogueBaseUrl });
+  void app.register(catalogueService, {
+    repository: options.repository,
+    catalogueBaseUrl: options.catalogueBaseUrl,
+    answerCache: options.answerCache,
+  });
   return app;
 }
 

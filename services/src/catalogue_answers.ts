@@ -37,9 +37,12 @@ export class CatalogueAnswers {
   constructor(
     private readonly repository: CatalogueRepository,
     private readonly maxBytes = 256 * 1024 * 1024,
+    /** false writes every answer afresh and keeps none, so that each request pays the whole cost. */
+    private readonly keeps = true,
   ) {}
 
   of(customerId: number, baseUrl: string): WrittenAnswer {
+    if (!this.keeps) return written(Buffer.from(catalogueAnswerText(this.repository.catalogue(customerId), baseUrl), 'utf8'));
     const version = this.repository.catalogueVersion();
     const kept = this.entries.get(customerId);
     if (kept) {

@@ -14,6 +14,8 @@ export interface CatalogueServiceOptions {
   repository: CustomersRepository & CatalogueRepository & RewardsRepository;
   /** This service's own address as the app reaches it, ending with "/". */
   catalogueBaseUrl: () => string;
+  /** false writes each catalogue answer afresh on every request (for measuring the cost of a miss). */
+  answerCache?: boolean;
 }
 
 /** Whether an Accept-Encoding header takes gzip (by name or by "*"), not refused with q=0. */
@@ -31,7 +33,7 @@ export function acceptsGzip(header: string | undefined): boolean {
 export const catalogueService: FastifyPluginAsync<CatalogueServiceOptions> = async (app, options) => {
   const repository = options.repository;
   const routes = app.withTypeProvider<TypeBoxTypeProvider>();
-  const answers = new CatalogueAnswers(repository);
+  const answers = new CatalogueAnswers(repository, undefined, options.answerCache ?? true);
 
   function customer(cliente: number) {
     const row = repository.customerByCliente(cliente);

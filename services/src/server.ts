@@ -35,6 +35,8 @@ export interface StartOptions {
   orderLimits?: Partial<OrderLimits>;
   /** Time-outs and the cap on open connections, for each service. */
   connections?: Partial<ConnectionLimits>;
+  /** false writes each catalogue answer afresh on every request, keeping none. */
+  answerCache?: boolean;
 }
 
 export interface RunningServices {
@@ -74,6 +76,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     passwordChecks: options.passwordChecks,
     orderLimits: options.orderLimits,
     connections: options.connections,
+    answerCache: options.answerCache,
   });
 
   const close = async (): Promise<void> => {
@@ -140,6 +143,10 @@ export const SERVICE_OPTIONS = {
     type: 'string', value: 'N', env: 'TINTORAL_MAX_CONNECTIONS', default: String(DEFAULT_CONNECTION_LIMITS.maxConnections),
     help: 'open connections each service takes',
   },
+  'no-answer-cache': {
+    type: 'boolean', env: 'TINTORAL_ANSWER_CACHE=0',
+    help: 'write every catalogue answer afresh on each request, to measure a cache miss',
+  },
   log: { type: 'boolean', env: 'TINTORAL_LOG=1', help: 'log every request' },
 } as const satisfies OptionTable;
 
@@ -182,6 +189,7 @@ export function startOptionsOf(values: OptionValues<typeof SERVICE_OPTIONS>, roo
     },
     connections: connectionLimitsOf(values),
     logger: values.log,
+    ...(values['no-answer-cache'] ? { answerCache: false } : {}),
     ...(values['public-catalogue-url'] ? { publicCatalogueUrl: values['public-catalogue-url'] } : {}),
   };
 }

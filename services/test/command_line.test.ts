@@ -46,6 +46,8 @@ describe('the services\' command line', () => {
     ['the environment', [], { TINTORAL_ORDER_PORT: '4008', TINTORAL_LOG: '1', TINTORAL_SEED: '0', TINTORAL_LARGE_CATALOGUE: '50' }, { orderPort: 4008, logger: true, seedDemo: false, largeCatalogue: 50 }],
     ['a flag over the environment', ['--order-port', '5008'], { TINTORAL_ORDER_PORT: '4008' }, { orderPort: 5008 }],
     ['TINTORAL_LOG other than 1', [], { TINTORAL_LOG: '0' }, { logger: false }],
+    ['the answer cache off', ['--no-answer-cache'], {}, { answerCache: false }],
+    ['the answer cache off from the environment', [], { TINTORAL_ANSWER_CACHE: '0' }, { answerCache: false }],
   ])('reads %s', (_description, argv, env, expected) => {
     expect(serviceOptions(argv, env)).toEqual({ ...defaults, ...expected });
   });

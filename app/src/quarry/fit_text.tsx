@@ -14,6 +14,14 @@ export interface FitTextProps {
   readonly fontFamily: string;
   readonly fontWeight: number;
   readonly className?: string;
+  /** The Element Timing name of the text's paint (the `elementtiming` attribute). */
+  readonly timingName?: string;
+}
+
+declare module 'react' {
+  interface HTMLAttributes<T> {
+    elementtiming?: string;
+  }
 }
 
 /**
@@ -21,7 +29,7 @@ export interface FitTextProps {
  * fit at `minSize` ends with an ellipsis. The size is computed from glyph widths, so drawing many of them
  * never forces a layout of the page.
  */
-export function FitText({ text, width, maxSize, minSize, maxLines, fontFamily, fontWeight, className }: FitTextProps) {
+export function FitText({ text, width, maxSize, minSize, maxLines, fontFamily, fontWeight, className, timingName }: FitTextProps) {
   const fonts = useSyncExternalStore(subscribeFonts, fontsVersion, fontsVersion);
   const size = useMemo(
     () => fitFontSize(text, width, maxLines, maxSize, minSize, measurer(fontWeight, fontFamily, fonts)),
@@ -31,6 +39,7 @@ export function FitText({ text, width, maxSize, minSize, maxLines, fontFamily, f
     <span
       className={'fit-text' + (className === undefined ? '' : ' ' + className)}
       style={{ fontSize: size, width, WebkitLineClamp: maxLines }}
+      elementtiming={timingName}
     >
       {text}
     </span>

@@ -19,6 +19,8 @@ export interface FitTextProps {
 }
 
 declare module 'react' {
+  // Merged into React's own declaration, which needs the same type parameter.
+  // eslint-disable-next-line @typescript-eslint/no-unused-vars
   interface HTMLAttributes<T> {
     elementtiming?: string;
   }

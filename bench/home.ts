@@ -121,7 +121,7 @@ async function bareLoad(appOrigin: string, answerUrl: string, network: Network):
 
 /**
  * Signs the large-catalogue customer in; answers the page, home screen drawn, and its first tile's times.
- * Each load has a browser of its own, so that no page inherits another's caches or warmed-up code.
+ * Each load has a browser of its own, so that every load starts from the same state.
  */
 async function signIn(
   appOrigin: string,

@@ -1,13 +1,17 @@
 // Runs the whole app locally: both reference services (seeding the demo data on first start) and the
-// app's Vite dev server, which reaches them through the addresses printed below. Ctrl-C stops all.
+// app, reaching them through the addresses printed below. `npm start` serves the production build (made
+// again only when its sources changed), `npm run dev` (--dev) Vite's dev server with hot reload. Ctrl-C
+// stops all.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import { createRequire } from 'node:module';
 import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
-import { dirname, resolve } from 'node:path';
+import { dirname, relative, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
+import { appBuild } from './app_build.mjs';
+import { appRequestHandler, startPage } from './app_server.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appRoot = resolve(root, 'app');
@@ -18,6 +22,7 @@ const { readCommandLine, runCommand, usageText, wholeNumber, UsageError } = awai
   '../services/src/command_line.ts',
   import.meta.url,
 );
+const { SERVICE_URL_META_NAMES } = await tsImport('../app/src/platform/setting_defaults.ts', import.meta.url);
 
 const { SERVICE_OPTIONS } = server;
 export const OPTIONS = {
@@ -29,7 +34,7 @@ export const OPTIONS = {
   'order-port': SERVICE_OPTIONS['order-port'],
   'catalogue-port': SERVICE_OPTIONS['catalogue-port'],
   'app-port': {
-    type: 'string', value: 'N', env: 'TINTORAL_APP_PORT', default: '5173', help: 'app dev server port, 0 for any free one',
+    type: 'string', value: 'N', env: 'TINTORAL_APP_PORT', default: '5173', help: "the app's port, 0 for any free one",
   },
   database: SERVICE_OPTIONS.database,
   'cors-origin': {
@@ -39,6 +44,10 @@ export const OPTIONS = {
   },
   'large-catalogue': SERVICE_OPTIONS['large-catalogue'],
   log: SERVICE_OPTIONS.log,
+  dev: {
+    type: 'boolean',
+    help: "Vite's dev server with hot reload instead of the built app (what npm run dev runs)",
+  },
 };
 const COMMAND = 'npm start --';
 
@@ -78,6 +87,7 @@ export function readOptions(argv, env, interfaces = networkInterfaces()) {
     extraOrigins: server.originList(values['cors-origin']),
     largeCatalogue: server.largeCatalogueSize(values['large-catalogue']),
     logger: values.log,
+    dev: values.dev,
   };
 }
 
@@ -107,10 +117,54 @@ function listen(httpServer, port, host) {
   });
 }
 
+/** Vite's dev server for the app on `httpServer`, reaching `services` through its environment. */
+async function startDevServer(httpServer, appPort, options, services, cleanups) {
+  // Each copy keeps its own dependency cache: two dev servers on one cache overwrite each other's
+  // optimised dependencies, which is why Vite's own command refuses a second server of a project.
+  const caches = resolve(appRoot, 'node_modules/.vite');
+  mkdirSync(caches, { recursive: true });
+  const cacheDir = options.appPort === 0 ? mkdtempSync(resolve(caches, 'start-any-')) : resolve(caches, `start-${appPort}`);
+  if (options.appPort === 0) cleanups.push(async () => rmSync(cacheDir, { recursive: true, force: true }));
+
+  process.env.VITE_ORDER_SERVICE_URL = services.orderServiceUrl;
+  process.env.VITE_CATALOGUE_SERVICE_URL = services.catalogueServiceUrl;
+  const vitePath = createRequire(resolve(appRoot, 'package.json')).resolve('vite');
+  const { createServer } = await import(pathToFileURL(vitePath).href);
+  const publicHost = options.publicHost ?? 'localhost';
+  const vite = await createServer({
+    root: appRoot,
+    configFile: resolve(appRoot, 'vite.config.ts'),
+    cacheDir,
+    logLevel: 'warn',
+    clearScreen: false,
+    server: {
+      middlewareMode: true,
+      ws: { server: httpServer },
+      host: options.host ?? 'localhost',
+      port: appPort,
+      // Vite answers IP addresses and localhost by itself; a host name must be named.
+      ...(isIP(publicHost) === 0 && publicHost !== 'localhost' ? { allowedHosts: [publicHost] } : {}),
+    },
+  });
+  cleanups.push(() => vite.close());
+  httpServer.on('request', vite.middlewares);
+}
+
+/** Both settled, and the first failure thrown once what did start is in `cleanups`. */
+async function bothStarted(services, build, cleanups) {
+  const [started, built] = await Promise.allSettled([services, build]);
+  if (started.status === 'fulfilled') cleanups.push(() => started.value.close());
+  if (started.status === 'rejected') throw started.reason;
+  if (built.status === 'rejected') throw built.reason;
+  return [started.value, built.value];
+}
+
 async function main() {
   const options = readOptions(process.argv.slice(2), process.env);
   if (options.help) {
-    console.log(`Starts the reference services and the app's dev server.\n${usageText(COMMAND, OPTIONS)}`);
+    console.log(
+      `Starts the reference services and the app: its production build, or with --dev its dev server.\n${usageText(COMMAND, OPTIONS)}`,
+    );
     return;
   }
   const { DEMO_CUSTOMERS } = await tsImport('../services/src/demo_seed.ts', import.meta.url);
@@ -137,7 +191,7 @@ async function main() {
     });
     const appPort = await listen(httpServer, options.appPort, options.host ?? 'localhost');
 
-    const services = await server.startServices({
+    const starting = server.startServices({
       host: options.host ?? '127.0.0.1',
       publicHost: options.publicHost,
       orderPort: options.orderPort,
@@ -148,38 +202,26 @@ async function main() {
       largeCatalogue: options.largeCatalogue,
       logger: options.logger,
     });
-    cleanups.push(() => services.close());
+    let appLine;
+    let services;
+    if (options.dev) {
+      [services] = await bothStarted(starting, Promise.resolve(), cleanups);
+      await startDevServer(httpServer, appPort, options, services, cleanups);
+      appLine = "  app                   servidor de desarrollo de Vite, con recarga en caliente";
+    } else {
+      // The build names no service: the page does when it is served, so one build fits any ports.
+      const building = appBuild(root, { onBuild: () => console.log('Compilando la app: no hay una compilación de estas fuentes…') });
+      let build;
+      [services, build] = await bothStarted(starting, building, cleanups);
+      const page = startPage(build.dir, {
+        [SERVICE_URL_META_NAMES.VITE_ORDER_SERVICE_URL]: services.orderServiceUrl,
+        [SERVICE_URL_META_NAMES.VITE_CATALOGUE_SERVICE_URL]: services.catalogueServiceUrl,
+      });
+      httpServer.on('request', appRequestHandler({ appRoot, dir: build.dir, page, hashedAssets: build.hashedAssets }));
+      appLine = `  app compilada         ${build.built ? 'nueva' : 'sin cambios desde la última vez'}, en ${relative(root, build.dir)}`;
+    }
 
-    // Each copy keeps its own dependency cache: two dev servers on one cache overwrite each other's
-    // optimised dependencies, which is why Vite's own command refuses a second server of a project.
-    const caches = resolve(appRoot, 'node_modules/.vite');
-    mkdirSync(caches, { recursive: true });
-    const cacheDir = options.appPort === 0 ? mkdtempSync(resolve(caches, 'start-any-')) : resolve(caches, `start-${appPort}`);
-    if (options.appPort === 0) cleanups.push(async () => rmSync(cacheDir, { recursive: true, force: true }));
-
-    process.env.VITE_ORDER_SERVICE_URL = services.orderServiceUrl;
-    process.env.VITE_CATALOGUE_SERVICE_URL = services.catalogueServiceUrl;
-    const vitePath = createRequire(resolve(appRoot, 'package.json')).resolve('vite');
-    const { createServer } = await import(pathToFileURL(vitePath).href);
     const publicHost = options.publicHost ?? 'localhost';
-    const vite = await createServer({
-      root: appRoot,
-      configFile: resolve(appRoot, 'vite.config.ts'),
-      cacheDir,
-      logLevel: 'warn',
-      clearScreen: false,
-      server: {
-        middlewareMode: true,
-        ws: { server: httpServer },
-        host: options.host ?? 'localhost',
-        port: appPort,
-        // Vite answers IP addresses and localhost by itself; a host name must be named.
-        ...(isIP(publicHost) === 0 && publicHost !== 'localhost' ? { allowedHosts: [publicHost] } : {}),
-      },
-    });
-    cleanups.push(() => vite.close());
-    httpServer.on('request', vite.middlewares);
-
     const appUrl = appUrlOf(options, appPort);
     const customers = options.largeCatalogue === undefined ? DEMO_CUSTOMERS : [...DEMO_CUSTOMERS, LARGE_CATALOGUE_CUSTOMER];
     const credentials = customers.map(
@@ -192,6 +234,7 @@ async function main() {
         ...(secureContext(publicHost)
           ? []
           : ['  (http a esta dirección no es un contexto seguro: la app no guarda las credenciales y se entra a mano cada vez)']),
+        appLine,
         `  servicio de pedidos   ${services.orderServiceUrl}`,
         `  servicio de catálogo  ${services.catalogueServiceUrl}`,
         `  base de datos         ${options.databasePath}`,

@@ -100,6 +100,7 @@ describe('npm start\'s command line', () => {
       extraOrigins: ['http://a.example'],
       largeCatalogue: 300,
       logger: true,
+      dev: false,
     });
     expect(allowedOrigins(options, 5200)).toEqual([
       'http://localhost:5200',
@@ -129,6 +130,10 @@ describe('npm start\'s command line', () => {
 
   it('takes app port 0 for any free one', () => {
     expect(readLauncherOptions(['--app-port', '0'], {}).appPort).toBe(0);
+  });
+
+  it('serves the built app unless --dev asks for the dev server', () => {
+    expect([readLauncherOptions([], {}).dev, readLauncherOptions(['--dev'], {}).dev]).toEqual([false, true]);
   });
 
   it.each([

@@ -10,3 +10,12 @@ export const SERVICE_URL_DEFAULTS = {
   VITE_ORDER_SERVICE_URL: DEFAULT_ORDER_SERVICE_URL,
   VITE_CATALOGUE_SERVICE_URL: DEFAULT_CATALOGUE_SERVICE_URL,
 } as const;
+
+/**
+ * The meta elements by which a page names the services at serve time, over the build's addresses:
+ * `npm start` writes the services it started into the page it serves, so one build fits any ports.
+ */
+export const SERVICE_URL_META_NAMES = {
+  VITE_ORDER_SERVICE_URL: 'tintoral-order-service-url',
+  VITE_CATALOGUE_SERVICE_URL: 'tintoral-catalogue-service-url',
+} as const satisfies Record<keyof typeof SERVICE_URL_DEFAULTS, string>;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_CATALOGUE_SERVICE_URL, DEFAULT_ORDER_SERVICE_URL, LONGEST_DEADLINE_MS, readSettings } from './settings';
-import { SERVICE_URL_DEFAULTS } from './setting_defaults';
+import { DEFAULT_CATALOGUE_SERVICE_URL, DEFAULT_ORDER_SERVICE_URL, LONGEST_DEADLINE_MS, pageServiceUrls, readSettings } from './settings';
+import { SERVICE_URL_DEFAULTS, SERVICE_URL_META_NAMES } from './setting_defaults';
 
 describe('readSettings', () => {
   it('defaults to the local reference services and keeps diagnostics off outside development', () => {
@@ -52,5 +52,36 @@ describe('readSettings', () => {
 
   it.each(['0', '-5', '1.5', '120001', 'diez', '1e3'])('refuses the deadline %s', (value) => {
     expect(() => readSettings({ VITE_DEADLINE_CALL_MS: value }, SERVICE_URL_DEFAULTS)).toThrow('VITE_DEADLINE_CALL_MS');
+  });
+});
+
+describe('the service addresses a page names', () => {
+  /** A page holding meta elements of the given names and contents. */
+  const page = (metas: Record<string, string>): Pick<ParentNode, 'querySelector'> => ({
+    querySelector: <E extends Element>(selector: string): E | null => {
+      const name = /^meta\[name="([^"]+)"\]$/.exec(selector)?.[1];
+      const content = name === undefined ? undefined : metas[name];
+      return content === undefined ? null : ({ content } as unknown as E);
+    },
+  });
+  const ORDER = 'http://127.0.0.1:41234/phpapi/tintoral_redimir.php';
+  const CATALOGUE = 'http://127.0.0.1:41235/';
+
+  it('win over the build\'s, and leave what the page does not name to the build', () => {
+    const built = { VITE_ORDER_SERVICE_URL: DEFAULT_ORDER_SERVICE_URL, VITE_CATALOGUE_SERVICE_URL: DEFAULT_CATALOGUE_SERVICE_URL };
+    const both = page({ [SERVICE_URL_META_NAMES.VITE_ORDER_SERVICE_URL]: ORDER, [SERVICE_URL_META_NAMES.VITE_CATALOGUE_SERVICE_URL]: CATALOGUE });
+    expect(readSettings({ ...built, ...pageServiceUrls(both) }, {})).toMatchObject({ orderServiceUrl: ORDER, catalogueServiceUrl: CATALOGUE });
+    const orderOnly = page({ [SERVICE_URL_META_NAMES.VITE_ORDER_SERVICE_URL]: ORDER, [SERVICE_URL_META_NAMES.VITE_CATALOGUE_SERVICE_URL]: ' ' });
+    expect(readSettings({ ...built, ...pageServiceUrls(orderOnly) }, {})).toMatchObject({
+      orderServiceUrl: ORDER,
+      catalogueServiceUrl: DEFAULT_CATALOGUE_SERVICE_URL,
+    });
+    expect(pageServiceUrls(page({}))).toEqual({});
+    expect(pageServiceUrls(undefined)).toEqual({});
+  });
+
+  it('are checked as the build\'s are', () => {
+    const named = pageServiceUrls(page({ [SERVICE_URL_META_NAMES.VITE_ORDER_SERVICE_URL]: 'http://user:secret@127.0.0.1:41234/' }));
+    expect(() => readSettings(named, SERVICE_URL_DEFAULTS)).toThrow('VITE_ORDER_SERVICE_URL must not carry a user name or password');
   });
 });

@@ -1,9 +1,10 @@
 import { DEFAULT_DEADLINES, type CallDeadlines } from '../backend/database_connect';
-import { SERVICE_URL_DEFAULTS } from './setting_defaults';
+import { SERVICE_URL_DEFAULTS, SERVICE_URL_META_NAMES } from './setting_defaults';
 
 /**
- * Build-time configuration. Values come from Vite's environment (VITE_* variables at build time);
- * the defaults point at the reference services started by `npm start`.
+ * Build-time configuration. Values come from Vite's environment (VITE_* variables at build time), the
+ * service addresses from the page when it names them; the defaults point at the reference services
+ * started by `npm start`.
  */
 export interface Settings {
   /** The order service's action endpoint. */
@@ -100,9 +101,24 @@ export function readSettings(source: SettingsSource, defaults: SettingsSource): 
   };
 }
 
+/**
+ * The service addresses the page names in its meta elements (see `SERVICE_URL_META_NAMES`), as settings;
+ * none outside a browser. They are checked as the build's own are.
+ */
+export function pageServiceUrls(page: Pick<ParentNode, 'querySelector'> | undefined): SettingsSource {
+  if (page === undefined) return {};
+  const named: Record<string, string> = {};
+  for (const [key, name] of Object.entries(SERVICE_URL_META_NAMES)) {
+    const content = page.querySelector<HTMLMetaElement>(`meta[name="${name}"]`)?.content;
+    if (content !== undefined && content.trim() !== '') named[key] = content;
+  }
+  return named;
+}
+
 // A production bundle gets its addresses from the build (vite.config.ts fills in the defaults there), so
-// the fallbacks are left out of it and it carries no service address it was not built for.
+// the fallbacks are left out of it and it carries no service address it was not built for. The page it is
+// served in may name others: whoever serves the page serves the code as well.
 export const settings: Settings = readSettings(
-  import.meta.env as unknown as SettingsSource,
+  { ...(import.meta.env as unknown as SettingsSource), ...pageServiceUrls(typeof document === 'undefined' ? undefined : document) },
   import.meta.env.MODE === 'production' ? {} : SERVICE_URL_DEFAULTS,
 );

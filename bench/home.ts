@@ -11,13 +11,20 @@ import { startChild, stopChild } from './services_load.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-// The floor of the first frame: a tap on its button fetches the same answer, reads it with
-// fetch().json() and draws the first 60 names, each marked for Element Timing as the app's tile names are.
+// The floor of the first frame: a tap on its button does what the app's sign-in asks of the network (the
+// same sign-in request, then the same catalogue answer), reads the answer with fetch().json() and draws
+// the first 60 names, each marked as the app's tile names are.
 const BARE_PAGE = `<!doctype html><html lang="es"><meta charset="utf-8"><title>Bare</title>
 <body><button id="load" type="button">Cargar</button><div id="list"></div><script>
-const url = new URL(location.href).searchParams.get('url');
+const given = new URL(location.href).searchParams;
 document.getElementById('load').addEventListener('click', async () => {
-  const answer = await (await fetch(url)).json();
+  const signIn = await fetch(given.get('order'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: given.get('body'),
+  });
+  await signIn.json();
+  const answer = await (await fetch(given.get('url'))).json();
   const list = document.getElementById('list');
   for (const article of answer.articulos.slice(0, 60)) {
     const tile = document.createElement('div');
@@ -27,6 +34,12 @@ document.getElementById('load').addEventListener('click', async () => {
   }
 });
 </script></body></html>`;
+
+/** The bare page's address, asking for what the app asks for when the large-catalogue customer signs in. */
+function barePageUrl(appOrigin: string, orderUrl: string, answerUrl: string): string {
+  const body = JSON.stringify({ action: 'login_pedidos', clave: LARGE_CATALOGUE_CUSTOMER.clave, contrasena: LARGE_CATALOGUE_CUSTOMER.password });
+  return `${appOrigin}/bare.html?${new URLSearchParams({ order: orderUrl, body, url: answerUrl }).toString()}`;
+}
 
 interface PaintWatch {
   /** Time stamps of every click, in the page's clock. */
@@ -105,12 +118,12 @@ async function throttleNetwork(page: Page): Promise<void> {
 type Network = 'loopback' | 'phone';
 
 /** The bare page, from its tap to its first name, in a browser of its own as the app's loads are. */
-async function bareLoad(appOrigin: string, answerUrl: string, network: Network): Promise<FirstTile> {
+async function bareLoad(bareUrl: string, answerUrl: string, network: Network): Promise<FirstTile> {
   const browser = await launchBenchBrowser();
   const { page } = await phonePage(browser);
   try {
     await watchTileNames(page);
-    await page.goto(`${appOrigin}/bare.html?url=${encodeURIComponent(answerUrl)}`);
+    await page.goto(bareUrl);
     if (network === 'phone') await throttleNetwork(page);
     await page.getByRole('button', { name: 'Cargar' }).click();
     return await firstTile(page, answerUrl);
@@ -402,16 +415,17 @@ export async function homeFigures(options: BenchOptions): Promise<Figure[]> {
   try {
     await buildApp(outDir, services.orderUrl, services.catalogueBase);
     const answerUrl = `${services.catalogueBase}articulos/${LARGE_CATALOGUE_CUSTOMER.cliente}/Todos`;
+    const bareUrl = barePageUrl(appOrigin, services.orderUrl, answerUrl);
 
     const app: Record<'lastByte' | 'phone' | 'largest', number[]> = { lastByte: [], phone: [], largest: [] };
     const bare: Record<'lastByte' | 'phone' | 'largest', number[]> = { lastByte: [], phone: [], largest: [] };
     // Alternating, so that whatever else the machine does falls on both alike.
     for (let run = 0; run < options.runs; run += 1) {
-      bare.lastByte.push((await bareLoad(appOrigin, answerUrl, 'loopback')).fromLastByte);
+      bare.lastByte.push((await bareLoad(bareUrl, answerUrl, 'loopback')).fromLastByte);
       const signedIn = await signIn(appOrigin, answerUrl, 'loopback');
       await signedIn.browser.close();
       app.lastByte.push(signedIn.tile.fromLastByte);
-      bare.phone.push((await bareLoad(appOrigin, answerUrl, 'phone')).fromTap);
+      bare.phone.push((await bareLoad(bareUrl, answerUrl, 'phone')).fromTap);
       const onPhone = await signIn(appOrigin, answerUrl, 'phone');
       await onPhone.browser.close();
       app.phone.push(onPhone.tile.fromTap);
@@ -427,7 +441,7 @@ export async function homeFigures(options: BenchOptions): Promise<Figure[]> {
       throw new Error(`the largest catalogue answers at ${services.catalogueBase}, not where the app was built to ask`);
     }
     for (let run = 0; run < options.runs; run += 1) {
-      bare.largest.push((await bareLoad(appOrigin, answerUrl, 'loopback')).fromTap);
+      bare.largest.push((await bareLoad(bareUrl, answerUrl, 'loopback')).fromTap);
       const signedIn = await signIn(appOrigin, answerUrl, 'loopback');
       await signedIn.browser.close();
       app.largest.push(signedIn.tile.fromTap);

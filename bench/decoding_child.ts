@@ -7,8 +7,14 @@ import { largeCatalogueText } from '../services/src/large_catalogue.ts';
 
 declare const gc: () => void;
 
-const [articles, runs] = process.argv.slice(2).map(Number) as [number, number];
-const text = largeCatalogueText({ articles, sublines: Math.min(articles, 300), seed: 1 });
+const [articlesText, runsText, prices] = process.argv.slice(2);
+const articles = Number(articlesText);
+const runs = Number(runsText);
+const written = largeCatalogueText({ articles, sublines: Math.min(articles, 300), seed: 1 });
+// The service writes prices and rates as strings ("12.50"); the protocol takes JSON numbers as well, and
+// numbers with fractions are the ones a reader has to look at twice.
+const text = prices === 'reals' ? written.replace(/"(precio|tasa_IVA|tasa_IEPS)":"(-?\d+\.\d+)"/g, '"$1":$2') : written;
+if (prices === 'reals' && !/"precio":\d+\.\d+,/.test(text)) throw new Error('no price was written as a number');
 const bytes = new TextEncoder().encode(text);
 const CONTENT_TYPE = 'application/json; charset=utf-8';
 

@@ -49,6 +49,8 @@ export function meets(item: Figure): boolean {
 export interface BenchOptions {
   /** Articles of the large catalogue. */
   articles: number;
+  /** Articles of the largest catalogue, for the figures named _100k. */
+  largestArticles: number;
   /** Seconds of each load run. */
   seconds: number;
   /** Repetitions of timed runs. */

@@ -1,7 +1,7 @@
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
 import { freePort, startStaticServer } from '../app/e2e/harness/static_server.ts';
 import { LARGE_CATALOGUE_CUSTOMER } from '../services/src/large_catalogue.ts';
@@ -11,53 +11,158 @@ import { startChild, stopChild } from './services_load.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
-// The floor of the first frame: the same answer read with fetch().json(), the first 60 names drawn.
+// The floor of the first frame: a tap on its button does what the app's sign-in asks of the network (the
+// same sign-in request, then the same catalogue answer), reads the answer with fetch().json() and draws
+// the first 60 names, each marked as the app's tile names are.
 const BARE_PAGE = `<!doctype html><html lang="es"><meta charset="utf-8"><title>Bare</title>
-<body><div id="list"></div><script type="module">
-const url = new URL(location.href).searchParams.get('url');
-const answer = await (await fetch(url)).json();
-const list = document.getElementById('list');
-for (const article of answer.articulos.slice(0, 60)) {
-  const tile = document.createElement('div');
-  tile.className = 'bare-tile';
-  tile.textContent = article.nombre_articulo;
-  list.append(tile);
-}
+<body><button id="load" type="button">Cargar</button><div id="list"></div><script>
+const given = new URL(location.href).searchParams;
+document.getElementById('load').addEventListener('click', async () => {
+  const signIn = await fetch(given.get('order'), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: given.get('body'),
+  });
+  await signIn.json();
+  const answer = await (await fetch(given.get('url'))).json();
+  const list = document.getElementById('list');
+  for (const article of answer.articulos.slice(0, 60)) {
+    const tile = document.createElement('div');
+    tile.setAttribute('elementtiming', 'tile-name');
+    tile.textContent = article.nombre_articulo;
+    list.append(tile);
+  }
+});
 </script></body></html>`;
 
+/** The bare page's address, asking for what the app asks for when the large-catalogue customer signs in. */
+function barePageUrl(appOrigin: string, orderUrl: string, answerUrl: string): string {
+  const body = JSON.stringify({ action: 'login_pedidos', clave: LARGE_CATALOGUE_CUSTOMER.clave, contrasena: LARGE_CATALOGUE_CUSTOMER.password });
+  return `${appOrigin}/bare.html?${new URLSearchParams({ order: orderUrl, body, url: answerUrl }).toString()}`;
+}
+
+interface PaintWatch {
+  /** Time stamps of every click, in the page's clock. */
+  taps: number[];
+  /** The paint of the first frame that holds an element marked `elementtiming="tile-name"`. */
+  tileName?: number;
+}
+
 /**
- * Watches, from the page's start, for `selector` to enter the document, and keeps the start of the next
- * animation frame: the frame that first paints it. (An animation frame asked for before the document
- * exists never comes, so a mutation observer starts the wait.)
+ * From the page's start, keeps the clicks' time stamps and the paint of the first frame holding a tile
+ * name: the first animation frame after a marked element enters the document, ended by a message posted
+ * from it (delivered once that frame's rendering is done). Element Timing would give the paint itself,
+ * but headless Chromium left out the app's tile names in most pages it opened here while reporting the
+ * bare page's, so both pages are timed this same way instead.
  */
-async function watchFirstFrame(page: Page, selector: string): Promise<void> {
-  await page.addInitScript((wanted: string) => {
+async function watchTileNames(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const watch: PaintWatch = { taps: [] };
+    (window as unknown as { paintWatch: PaintWatch }).paintWatch = watch;
+    addEventListener('click', (event) => watch.taps.push(event.timeStamp), true);
     const observer = new MutationObserver(() => {
-      if (!document.querySelector(wanted)) return;
+      if (!document.querySelector('[elementtiming="tile-name"]')) return;
       observer.disconnect();
       requestAnimationFrame(() => {
-        (window as unknown as { firstFrameAt: number }).firstFrameAt = performance.now();
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          watch.tileName = performance.now();
+        };
+        channel.port2.postMessage(null);
       });
     });
     observer.observe(document, { childList: true, subtree: true });
-  }, selector);
+  });
 }
 
-/** Milliseconds from the catalogue answer's last byte to the frame that first holds a tile. */
-async function firstFrame(page: Page, answerUrl: string): Promise<number> {
+interface FirstTile {
+  /** Milliseconds from the catalogue answer's last byte to the first tile name's paint. */
+  fromLastByte: number;
+  /** Milliseconds from the tap that asked for the catalogue to the same paint. */
+  fromTap: number;
+}
+
+async function firstTile(page: Page, answerUrl: string): Promise<FirstTile> {
   try {
-    await page.waitForFunction(() => (window as unknown as { firstFrameAt?: number }).firstFrameAt !== undefined, undefined, {
-      timeout: 60_000,
+    await page.waitForFunction(() => (window as unknown as { paintWatch: PaintWatch }).paintWatch.tileName !== undefined, undefined, {
+      timeout: 180_000,
     });
   } catch (error) {
     await page.screenshot({ path: join(root, 'bench', 'first_frame_timeout.png') });
     throw error;
   }
   return page.evaluate((url) => {
+    const watch = (window as unknown as { paintWatch: PaintWatch }).paintWatch;
+    const painted = watch.tileName!;
     const entry = performance.getEntriesByType('resource').find((item) => item.name === url) as PerformanceResourceTiming | undefined;
     if (!entry) throw new Error(`no resource timing for ${url}`);
-    return (window as unknown as { firstFrameAt: number }).firstFrameAt - entry.responseEnd;
+    const tap = watch.taps.filter((time) => time <= painted).at(-1);
+    if (tap === undefined) throw new Error('no tap before the first tile');
+    return { fromLastByte: painted - entry.responseEnd, fromTap: painted - tap };
   }, answerUrl);
+}
+
+/** A phone's network as the browser emulates it: 9 Mbit/s down and up, 40 ms latency. */
+async function throttleNetwork(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const bytesPerSecond = 9_000_000 / 8;
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 40,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+type Network = 'loopback' | 'phone';
+
+/** The bare page, from its tap to its first name, in a browser of its own as the app's loads are. */
+async function bareLoad(bareUrl: string, answerUrl: string, network: Network): Promise<FirstTile> {
+  const browser = await launchBenchBrowser();
+  const { page } = await phonePage(browser);
+  try {
+    await watchTileNames(page);
+    await page.goto(bareUrl);
+    if (network === 'phone') await throttleNetwork(page);
+    await page.getByRole('button', { name: 'Cargar' }).click();
+    return await firstTile(page, answerUrl);
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * Signs the large-catalogue customer in; answers the page, home screen drawn, and its first tile's times.
+ * Each load has a browser of its own, so that every load starts from the same state.
+ */
+async function signIn(
+  appOrigin: string,
+  answerUrl: string,
+  network: Network,
+  trace?: string,
+): Promise<{ browser: Browser; page: Page; tile: FirstTile }> {
+  const browser = await launchBenchBrowser();
+  const { context, page } = await phonePage(browser);
+  try {
+    await watchTileNames(page);
+    await page.goto(`${appOrigin}/`);
+    await page.getByLabel('Escribe tu usuario').fill(LARGE_CATALOGUE_CUSTOMER.clave);
+    await page.getByLabel('Escribe tu contraseña').fill(LARGE_CATALOGUE_CUSTOMER.password);
+    if (network === 'phone') await throttleNetwork(page);
+    const tracing = trace ? await context.newCDPSession(page) : undefined;
+    if (tracing) await startTrace(tracing);
+    await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+    const tile = await firstTile(page, answerUrl);
+    if (tracing) {
+      await writeFile(trace!, await stopTrace(tracing));
+      await writeFile(`${trace!}.cpuprofile`, JSON.stringify((await tracing.send('Profiler.stop')).profile));
+    }
+    return { browser, page, tile };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
 }
 
 /** The page's idle frame interval: the median gap between animation frames, timed inside them. */
@@ -79,54 +184,116 @@ function idleFrameInterval(page: Page): Promise<number> {
   );
 }
 
-/** Types the keys into the focused field, one at a time, and answers the Event Timing durations of their keydowns. */
-async function keydownDurations(page: Page, keys: readonly string[]): Promise<number[]> {
-  await page.evaluate(() => {
-    const store: number[] = [];
-    (window as unknown as { keydowns: number[] }).keydowns = store;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (entry.name === 'keydown') store.push(entry.duration);
-    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-  });
-  for (const key of keys) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(120);
-  }
-  await page.waitForTimeout(500);
-  const durations = await page.evaluate(() => (window as unknown as { keydowns: number[] }).keydowns);
-  // Event Timing leaves out events under its 16 ms threshold; those count at the threshold.
-  return [...durations, ...Array<number>(Math.max(0, keys.length - durations.length)).fill(16)];
+interface KeyWatch {
+  /** The element whose data-query shows the result, and the text it must show after the next key. */
+  selector: string;
+  expected: string;
+  keyAt: number;
+  waiting: boolean;
+  times: number[];
 }
 
-/** Scrolls the catalogue top to bottom by a fixed step each frame; answers the frames it dropped and the frames it took. */
-function scrollDown(page: Page, step: number, idle: number): Promise<{ dropped: number; frames: number }> {
+/**
+ * From each keydown's time stamp to the paint of the first frame whose DOM shows that key's result: the
+ * element of `selector` carrying data-query equal to the field's text. The frame is the first animation
+ * frame after the DOM shows it (seen by an attribute observer, or by a check in every frame for an
+ * element put in anew); its paint ends before a message posted from that frame is delivered.
+ */
+async function keyToFrame(page: Page, selector: string, keys: readonly string[]): Promise<number[]> {
+  await page.evaluate((selector) => {
+    const watch: KeyWatch = { selector, expected: '', keyAt: 0, waiting: false, times: [] };
+    const holder = window as unknown as { keyWatch?: KeyWatch; keyWatchInstalled?: boolean };
+    holder.keyWatch = watch;
+    if (holder.keyWatchInstalled) return;
+    holder.keyWatchInstalled = true;
+    const current = () => holder.keyWatch!;
+    const shown = () => document.querySelector(current().selector)?.getAttribute('data-query') === current().expected;
+    const painted = () => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => current().times.push(performance.now() - current().keyAt);
+      channel.port2.postMessage(null);
+    };
+    const check = () => {
+      if (!current().waiting) return;
+      if (shown()) {
+        current().waiting = false;
+        painted();
+      } else requestAnimationFrame(check);
+    };
+    addEventListener(
+      'keydown',
+      (event) => {
+        current().keyAt = event.timeStamp;
+        current().waiting = true;
+        requestAnimationFrame(check);
+      },
+      true,
+    );
+    new MutationObserver(() => {
+      if (!current().waiting || !shown()) return;
+      current().waiting = false;
+      requestAnimationFrame(painted);
+    }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-query'] });
+  }, selector);
+  let text = '';
+  for (const [done, key] of keys.entries()) {
+    text = key === 'Backspace' ? text.slice(0, -1) : text + key;
+    await page.evaluate((expected) => {
+      (window as unknown as { keyWatch: KeyWatch }).keyWatch.expected = expected;
+    }, text);
+    await page.keyboard.press(key);
+    await page.waitForFunction((count) => (window as unknown as { keyWatch: KeyWatch }).keyWatch.times.length > count, done, {
+      timeout: 60_000,
+    });
+    // The next key once the page is idle again, as between a person's keystrokes.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2_000 })));
+  }
+  return page.evaluate(() => (window as unknown as { keyWatch: KeyWatch }).keyWatch.times);
+}
+
+/**
+ * Scrolls the page top to bottom, then a few of the strips on screen at the top from end to end, each by
+ * a fixed step every frame; answers the frames dropped and the frames taken over all of it.
+ */
+function scrollAll(page: Page, step: number, idle: number, strips: number): Promise<{ dropped: number; frames: number }> {
   return page.evaluate(
-    async ({ step, idle }) => {
+    async ({ step, idle, strips }) => {
       const content = document.querySelector('ion-content.home-content') as unknown as { getScrollElement(): Promise<HTMLElement> };
       const scroller = await content.getScrollElement();
+      let dropped = 0;
+      let frames = 0;
+      const along = (element: HTMLElement, axis: 'scrollTop' | 'scrollLeft') =>
+        new Promise<void>((resolve) => {
+          element[axis] = 0;
+          let last = -1;
+          let moved = 0;
+          const frame = () => {
+            // performance.now(), not the callback's own time stamp, which hides a busy main thread headless.
+            const now = performance.now();
+            if (last >= 0) {
+              const slots = Math.max(1, Math.round((now - last) / idle));
+              dropped += slots - 1;
+              frames += slots;
+              moved += 1;
+            }
+            last = now;
+            const before = element[axis];
+            element[axis] = before + step;
+            if (element[axis] === before && moved > 0) resolve();
+            else requestAnimationFrame(frame);
+          };
+          requestAnimationFrame(frame);
+        });
+      await along(scroller, 'scrollTop');
       scroller.scrollTop = 0;
-      return new Promise<{ dropped: number; frames: number }>((resolve) => {
-        let last = -1;
-        let dropped = 0;
-        let frames = 0;
-        const frame = () => {
-          // performance.now(), not the callback's own time stamp, which hides a busy main thread headless.
-          const now = performance.now();
-          if (last >= 0) {
-            const slots = Math.max(1, Math.round((now - last) / idle));
-            dropped += slots - 1;
-            frames += slots;
-          }
-          last = now;
-          const before = scroller.scrollTop;
-          scroller.scrollTop = before + step;
-          if (scroller.scrollTop === before && frames > 0) resolve({ dropped, frames });
-          else requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(frame);
-      });
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const onScreen = [...document.querySelectorAll<HTMLElement>('.home-strip')]
+        .filter((strip) => strip.getBoundingClientRect().top < innerHeight && strip.scrollWidth > strip.clientWidth)
+        .slice(0, strips);
+      for (const strip of onScreen) await along(strip, 'scrollLeft');
+      return { dropped, frames };
     },
-    { step, idle },
+    { step, idle, strips },
   );
 }
 
@@ -158,39 +325,152 @@ async function stopTrace(session: CDPSession): Promise<string> {
 
 // A brisk, steady scroll: 3,600 px a second at 60 frames a second.
 const SCROLL_STEP = 60;
+const SCROLLED_STRIPS = 3;
 
 const SEARCH_KEYS = Array.from({ length: 5 }, () => [...'queso'.split(''), ...Array<string>(5).fill('Backspace')]).flat();
+
+interface OnScreen {
+  keystroke: number;
+  floor: number;
+  idle: number;
+  scroll: { dropped: number; frames: number };
+}
+
+/** With the catalogue on screen: the scroll, then the keys into a bare input and into the search field. */
+async function onScreen(page: Page): Promise<OnScreen> {
+  // Let the pictures and whatever the home screen leaves for later settle first.
+  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5_000 })));
+  const idle = await idleFrameInterval(page);
+  // BENCH_PROFILE=FILE keeps a CPU profile of the scroll, for finding what a dropped frame spent.
+  const profile = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
+  if (profile) {
+    await profile.send('Profiler.enable');
+    await profile.send('Profiler.start');
+  }
+  const scroll = await scrollAll(page, SCROLL_STEP, idle, SCROLLED_STRIPS);
+  if (profile) await writeFile(process.env.BENCH_PROFILE!, JSON.stringify((await profile.send('Profiler.stop')).profile));
+
+  // The floor: an input whose own handler writes its value into an echo element, on the same page.
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.id = 'bare-input';
+    input.setAttribute('aria-label', 'bare');
+    input.style.cssText = 'position:fixed;top:0;left:0;z-index:99999;width:200px';
+    const echo = document.createElement('span');
+    echo.id = 'bare-echo';
+    echo.setAttribute('data-query', '');
+    echo.style.cssText = 'position:fixed;top:40px;left:0;z-index:99999';
+    input.addEventListener('input', () => {
+      echo.setAttribute('data-query', input.value);
+      echo.textContent = input.value;
+    });
+    document.body.append(input, echo);
+  });
+  await page.locator('#bare-input').focus();
+  const bareKeys = await keyToFrame(page, '#bare-echo', SEARCH_KEYS);
+  await page.evaluate(() => {
+    document.getElementById('bare-input')?.remove();
+    document.getElementById('bare-echo')?.remove();
+  });
+  await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+  await page.getByLabel('Buscar Artículos').focus();
+  const searchKeys = await keyToFrame(page, '.home-groups[data-query]', SEARCH_KEYS);
+  return { keystroke: percentile(searchKeys, 95), floor: percentile(bareKeys, 95), idle, scroll };
+}
+
+interface Services {
+  child: Awaited<ReturnType<typeof startChild>>['child'];
+  orderUrl: string;
+  catalogueBase: string;
+}
+
+async function startServices(database: string, articles: number, appOrigin: string, ports: [number, number]): Promise<Services> {
+  const started = await startChild(
+    [
+      'services/src/server.ts',
+      '--database', database,
+      '--order-port', String(ports[0]),
+      '--catalogue-port', String(ports[1]),
+      '--cors-origin', appOrigin,
+      '--large-catalogue', String(articles),
+    ],
+    2,
+  );
+  const [orderUrl, catalogueBase] = started.urls as [string, string];
+  return { child: started.child, orderUrl, catalogueBase };
+}
 
 export async function homeFigures(options: BenchOptions): Promise<Figure[]> {
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
-  const services = await startChild(
-    [
-      'services/src/server.ts',
-      '--database', join(options.work, 'home.sqlite'),
-      '--order-port', '0',
-      '--catalogue-port', '0',
-      '--cors-origin', appOrigin,
-      '--large-catalogue', String(options.articles),
-    ],
-    2,
-  );
+  const ports: [number, number] = [await freePort(), await freePort()];
+  const usualDatabase = join(options.work, 'home.sqlite');
+  const largestDatabase = join(options.work, 'home_largest.sqlite');
+  // The largest catalogue is seeded now, so that its seeding never runs beside a measurement; both
+  // services answer on the same ports in turn, so one build of the app reaches either.
+  await stopChild((await startServices(largestDatabase, options.largestArticles, appOrigin, [0, 0])).child);
+  let services = await startServices(usualDatabase, options.articles, appOrigin, ports);
+  const outDir = join(options.work, 'home_app');
+  const server = await startStaticServer(outDir, appPort, { '/bare.html': BARE_PAGE });
   try {
-    return await measureHome(options, services.urls as [string, string], appPort, appOrigin);
+    await buildApp(outDir, services.orderUrl, services.catalogueBase);
+    const answerUrl = `${services.catalogueBase}articulos/${LARGE_CATALOGUE_CUSTOMER.cliente}/Todos`;
+    const bareUrl = barePageUrl(appOrigin, services.orderUrl, answerUrl);
+
+    const app: Record<'lastByte' | 'phone' | 'largest', number[]> = { lastByte: [], phone: [], largest: [] };
+    const bare: Record<'lastByte' | 'phone' | 'largest', number[]> = { lastByte: [], phone: [], largest: [] };
+    // Alternating, so that whatever else the machine does falls on both alike.
+    for (let run = 0; run < options.runs; run += 1) {
+      bare.lastByte.push((await bareLoad(bareUrl, answerUrl, 'loopback')).fromLastByte);
+      const signedIn = await signIn(appOrigin, answerUrl, 'loopback');
+      await signedIn.browser.close();
+      app.lastByte.push(signedIn.tile.fromLastByte);
+      bare.phone.push((await bareLoad(bareUrl, answerUrl, 'phone')).fromTap);
+      const onPhone = await signIn(appOrigin, answerUrl, 'phone');
+      await onPhone.browser.close();
+      app.phone.push(onPhone.tile.fromTap);
+    }
+    // BENCH_TRACE=FILE keeps a performance trace of this sign-in, answer to first tile included.
+    const usual = await signIn(appOrigin, answerUrl, 'loopback', process.env.BENCH_TRACE);
+    const usualScreen = await onScreen(usual.page);
+    await usual.browser.close();
+
+    await stopChild(services.child);
+    services = await startServices(largestDatabase, options.largestArticles, appOrigin, ports);
+    if (`${services.catalogueBase}articulos/${LARGE_CATALOGUE_CUSTOMER.cliente}/Todos` !== answerUrl) {
+      throw new Error(`the largest catalogue answers at ${services.catalogueBase}, not where the app was built to ask`);
+    }
+    for (let run = 0; run < options.runs; run += 1) {
+      bare.largest.push((await bareLoad(bareUrl, answerUrl, 'loopback')).fromTap);
+      const signedIn = await signIn(appOrigin, answerUrl, 'loopback');
+      await signedIn.browser.close();
+      app.largest.push(signedIn.tile.fromTap);
+    }
+    const largest = await signIn(appOrigin, answerUrl, 'loopback');
+    const largestScreen = await onScreen(largest.page);
+    await largest.browser.close();
+
+    const keystroke = (name: string, measured: OnScreen) => ({
+      ...figure(name, measured.keystroke, measured.floor, '≤ 1 frame over', 'ms'),
+      ratio: (measured.keystroke - measured.floor) / measured.idle,
+    });
+    return [
+      figure('first_frame', median(app.lastByte), median(bare.lastByte), '≤ 1.5', 'ms from the last byte'),
+      figure('first_frame_request_4g', median(app.phone), median(bare.phone), '≤ 1.1', 'ms from the tap, 9 Mbit/s 40 ms'),
+      figure('first_frame_request_100k', median(app.largest), median(bare.largest), '≤ 1.5', 'ms from the tap'),
+      keystroke('search_keystroke_p95', usualScreen),
+      keystroke('search_keystroke_p95_100k', largestScreen),
+      figure('scroll_dropped', usualScreen.scroll.dropped, usualScreen.scroll.frames, '< 5 %', 'frames'),
+      figure('scroll_dropped_100k', largestScreen.scroll.dropped, largestScreen.scroll.frames, '< 5 %', 'frames'),
+    ];
   } finally {
+    await server.close();
     await stopChild(services.child);
   }
 }
 
-/** The home figures, against services already running at the two addresses. */
-async function measureHome(
-  options: BenchOptions,
-  [orderUrl, catalogueBase]: [string, string],
-  appPort: number,
-  appOrigin: string,
-): Promise<Figure[]> {
-  const answerUrl = `${catalogueBase}articulos/${LARGE_CATALOGUE_CUSTOMER.cliente}/Todos`;
-  const outDir = join(options.work, 'home_app');
+/** The app as production builds it, pointed at the services' addresses. */
+async function buildApp(outDir: string, orderUrl: string, catalogueBase: string): Promise<void> {
   const saved = { ...process.env };
   Object.assign(process.env, { VITE_ORDER_SERVICE_URL: orderUrl, VITE_CATALOGUE_SERVICE_URL: catalogueBase });
   try {
@@ -207,75 +487,5 @@ async function measureHome(
       if (saved[key] === undefined) delete process.env[key];
       else process.env[key] = saved[key];
     }
-  }
-  const server = await startStaticServer(outDir, appPort, { '/bare.html': BARE_PAGE });
-  const browser = await launchBenchBrowser();
-  try {
-    const appFrames: number[] = [];
-    const bareFrames: number[] = [];
-    let last: Awaited<ReturnType<typeof phonePage>> | undefined;
-    for (let run = 0; run < options.runs; run += 1) {
-      const bare = await phonePage(browser);
-      await watchFirstFrame(bare.page, '.bare-tile');
-      await bare.page.goto(`${appOrigin}/bare.html?url=${encodeURIComponent(answerUrl)}`);
-      bareFrames.push(await firstFrame(bare.page, answerUrl));
-      await bare.context.close();
-
-      await last?.context.close();
-      last = await phonePage(browser);
-      const { page } = last;
-      await watchFirstFrame(page, '.home-tile');
-      await page.goto(`${appOrigin}/`);
-      await page.getByLabel('Escribe tu usuario').fill(LARGE_CATALOGUE_CUSTOMER.clave);
-      await page.getByLabel('Escribe tu contraseña').fill(LARGE_CATALOGUE_CUSTOMER.password);
-      // BENCH_TRACE=FILE keeps a performance trace of the last sign-in, answer to first frame included.
-      const trace = process.env.BENCH_TRACE && run === options.runs - 1 ? await page.context().newCDPSession(page) : undefined;
-      if (trace) await startTrace(trace);
-      await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
-      appFrames.push(await firstFrame(page, answerUrl));
-      if (trace) {
-        await writeFile(process.env.BENCH_TRACE!, await stopTrace(trace));
-        await writeFile(`${process.env.BENCH_TRACE!}.cpuprofile`, JSON.stringify((await trace.send('Profiler.stop')).profile));
-      }
-    }
-
-    // The last signed-in page, large catalogue on screen, for the keystrokes and the scroll.
-    const page = last!.page;
-    await page.waitForTimeout(1000);
-    const idle = await idleFrameInterval(page);
-    // BENCH_PROFILE=FILE keeps a CPU profile of the scroll, for finding what a dropped frame spent.
-    const profile = process.env.BENCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
-    if (profile) {
-      await profile.send('Profiler.enable');
-      await profile.send('Profiler.start');
-    }
-    const scroll = await scrollDown(page, SCROLL_STEP, idle);
-    if (profile) await writeFile(process.env.BENCH_PROFILE!, JSON.stringify((await profile.send('Profiler.stop')).profile));
-
-    await page.evaluate(() => {
-      const input = document.createElement('input');
-      input.id = 'bare-input';
-      input.setAttribute('aria-label', 'bare');
-      input.style.cssText = 'position:fixed;top:0;left:0;z-index:99999;width:200px';
-      document.body.append(input);
-    });
-    await page.locator('#bare-input').focus();
-    const bareKeys = await keydownDurations(page, SEARCH_KEYS);
-    await page.evaluate(() => document.getElementById('bare-input')?.remove());
-    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
-    await page.getByLabel('Buscar Artículos').focus();
-    const searchKeys = await keydownDurations(page, SEARCH_KEYS);
-    await last!.context.close();
-
-    const keystroke = percentile(searchKeys, 95);
-    const floor = percentile(bareKeys, 95);
-    return [
-      figure('first_frame', median(appFrames), median(bareFrames), '≤ 1.5', 'ms'),
-      { ...figure('search_keystroke_p95', keystroke, floor, '≤ 1 frame over', 'ms'), ratio: (keystroke - floor) / idle },
-      figure('scroll_dropped', scroll.dropped, scroll.frames, '< 5 %', 'frames'),
-    ];
-  } finally {
-    await browser.close();
-    await server.close();
   }
 }

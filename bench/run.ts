@@ -48,9 +48,10 @@ async function main(): Promise<void> {
   if (unknown.length > 0) throw new Error(`unknown groups: ${unknown.join(', ')}; known: ${Object.keys(GROUPS).join(', ')}`);
   const work = await mkdtemp(join(tmpdir(), 'tintoral-bench-'));
   const options: BenchOptions = values.small
-    ? { articles: 300, seconds: 2, runs: 2, work }
-    : { articles: 10_000, seconds: 10, runs: 7, work };
+    ? { articles: 300, largestArticles: 1_000, seconds: 2, runs: 2, work }
+    : { articles: 10_000, largestArticles: 100_000, seconds: 10, runs: 7, work };
   const figures: Figure[] = [];
+  const started = performance.now();
   try {
     for (const name of groups) {
       console.error(`measuring ${name}…`);
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
     await rm(work, { recursive: true, force: true });
   }
   console.log(table(figures));
+  console.error(`measured in ${((performance.now() - started) / 60_000).toFixed(1)} min`);
   await writeFile(values.out, `${JSON.stringify(figures, null, 2)}\n`);
 }
 

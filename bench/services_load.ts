@@ -65,44 +65,79 @@ function checked(result: autocannon.Result, what: string): autocannon.Result {
   return result;
 }
 
+// Enough load-generator threads that the baseline, not the generator, is what tops out: with 20 connections,
+// six gave the static file its most requests per second, and eight or ten no more.
+const WORKERS = 6;
+
+interface Measured {
+  catalogue: autocannon.Result;
+  alone: autocannon.Result;
+  underLoad: autocannon.Result;
+}
+
+/** Sign-ins alone, then the catalogue load at 20 connections with sign-ins beside it. */
+async function underCatalogueLoad(orderUrl: string, catalogueUrl: string, seconds: number, what: string): Promise<Measured> {
+  const alone = checked(await signInLoad(orderUrl, seconds), `sign-in alone (${what})`);
+  const [catalogue, underLoad] = await Promise.all([
+    load({ url: catalogueUrl, connections: 20, workers: WORKERS, duration: seconds }).then((r) => checked(r, `catalogue (${what})`)),
+    signInLoad(orderUrl, seconds).then((r) => checked(r, `sign-in under load (${what})`)),
+  ]);
+  return { catalogue, alone, underLoad };
+}
+
+function servicesArgs(database: string, articles: number, extra: string[] = []): string[] {
+  return [
+    'services/src/server.ts',
+    '--database', database,
+    '--order-port', '0',
+    '--catalogue-port', '0',
+    '--large-catalogue', String(articles),
+    ...extra,
+  ];
+}
+
 export async function servicesFigures(options: BenchOptions): Promise<Figure[]> {
-  const services = await startChild(
-    [
-      'services/src/server.ts',
-      '--database', join(options.work, 'services.sqlite'),
-      '--order-port', '0',
-      '--catalogue-port', '0',
-      '--large-catalogue', String(options.articles),
-    ],
-    2,
-  );
-  let staticServer: ChildProcess | undefined;
+  const database = join(options.work, 'services.sqlite');
+  const file = join(options.work, 'catalogue_answer.json');
+  const catalogueUrlOf = (base: string) => `${base}articulos/${LARGE_CATALOGUE_CUSTOMER.cliente}/Todos`;
+
+  // Answers kept between requests: the catalogue as most requests meet it.
+  let warm: Measured;
+  const services = await startChild(servicesArgs(database, options.articles), 2);
   try {
     const [orderUrl, catalogueBase] = services.urls as [string, string];
-    const catalogueUrl = `${catalogueBase}articulos/${LARGE_CATALOGUE_CUSTOMER.cliente}/Todos`;
-    const answer = await fetch(catalogueUrl, { headers: { 'accept-encoding': 'identity' } });
+    const answer = await fetch(catalogueUrlOf(catalogueBase), { headers: { 'accept-encoding': 'identity' } });
     if (!answer.ok) throw new Error(`catalogue answered ${answer.status}`);
-    const file = join(options.work, 'catalogue_answer.json');
     await writeFile(file, Buffer.from(await answer.arrayBuffer()));
-
-    const alone = checked(await signInLoad(orderUrl, options.seconds), 'sign-in alone');
-    const [catalogue, underLoad] = await Promise.all([
-      load({ url: catalogueUrl, connections: 20, workers: 2, duration: options.seconds }).then((r) => checked(r, 'catalogue')),
-      signInLoad(orderUrl, options.seconds).then((r) => checked(r, 'sign-in under load')),
-    ]);
-
-    const started = await startChild(['bench/static_answer_server.ts', file], 1);
-    staticServer = started.child;
-    const fixed = checked(
-      await load({ url: started.urls[0]!, connections: 20, workers: 2, duration: options.seconds }),
-      'static answer',
-    );
-    return [
-      figure('catalogue_rps', catalogue.requests.average, fixed.requests.average, '≥ 0.5', 'requests/s'),
-      figure('signin_p99_under_load', underLoad.latency.p99, alone.latency.p99, '≤ 2', 'ms'),
-    ];
+    warm = await underCatalogueLoad(orderUrl, catalogueUrlOf(catalogueBase), options.seconds, 'answers kept');
   } finally {
     await stopChild(services.child);
-    if (staticServer) await stopChild(staticServer);
   }
+
+  // Every request a miss: the same database, the answer written afresh each time.
+  let cold: Measured;
+  const uncached = await startChild(servicesArgs(database, options.articles, ['--no-answer-cache']), 2);
+  try {
+    const [orderUrl, catalogueBase] = uncached.urls as [string, string];
+    cold = await underCatalogueLoad(orderUrl, catalogueUrlOf(catalogueBase), options.seconds, 'every answer written');
+  } finally {
+    await stopChild(uncached.child);
+  }
+
+  const started = await startChild(['bench/static_answer_server.ts', file], 1);
+  let fixed: autocannon.Result;
+  try {
+    fixed = checked(
+      await load({ url: started.urls[0]!, connections: 20, workers: WORKERS, duration: options.seconds }),
+      'static answer',
+    );
+  } finally {
+    await stopChild(started.child);
+  }
+  return [
+    figure('catalogue_rps', warm.catalogue.requests.average, fixed.requests.average, '≥ 0.9', 'requests/s'),
+    figure('catalogue_rps_cold', cold.catalogue.requests.average, fixed.requests.average, '≥ 0.02', 'requests/s'),
+    figure('signin_p99_under_load', warm.underLoad.latency.p99, warm.alone.latency.p99, '≤ 2', 'ms'),
+    figure('signin_p99_under_cold_load', cold.underLoad.latency.p99, cold.alone.latency.p99, '≤ 1.5', 'ms'),
+  ];
 }

@@ -10,14 +10,23 @@ import { fileURLToPath } from 'node:url';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const NAMES = [
   'decode',
+  'decode_reals',
+  'decode_100k',
   'memory',
+  'memory_100k',
   'first_frame',
+  'first_frame_request_4g',
+  'first_frame_request_100k',
   'search_keystroke_p95',
+  'search_keystroke_p95_100k',
   'scroll_dropped',
+  'scroll_dropped_100k',
   'load_size',
   'first_paint',
   'catalogue_rps',
+  'catalogue_rps_cold',
   'signin_p99_under_load',
+  'signin_p99_under_cold_load',
 ];
 
 const work = await mkdtemp(join(tmpdir(), 'tintoral-bench-smoke-'));

@@ -60,6 +60,21 @@ describe('catalogue answers kept per customer', () => {
     expect((await get()).body).toContain('"ubicacion_URL":"http://dos.test/imagenes/');
   });
 
+  it('with the cache off, reads the catalogue again for every request and answers the same text', async () => {
+    services = await createTestServices({ catalogueAnswers: { keep: false } });
+    const repository = services.repository;
+    const read = repository.versionedCatalogue.bind(repository);
+    let reads = 0;
+    repository.versionedCatalogue = (customerId) => {
+      reads += 1;
+      return read(customerId);
+    };
+    const first = await get();
+    const zipped = await get({ 'accept-encoding': 'gzip' });
+    expect(reads).toBe(2);
+    expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(first.body);
+  });
+
   it('sends the same bytes gzipped to a client that accepts gzip, and plain to one that does not', async () => {
     services = await createTestServices();
     const plain = await get();

@@ -49,6 +49,7 @@ const ArticleTile = memo(function ArticleTile({ article, price, onOpen }: Articl
         maxLines={2}
         fontFamily="Poppins"
         fontWeight={700}
+        timingName="tile-name"
       />
       <NetworkPicture key={article.ubicacion_URL} src={article.ubicacion_URL} alt="" width={120} height={120} className="home-tile-picture" />
       <span className="home-tile-price">
@@ -135,6 +136,8 @@ const GroupRow = memo(function GroupRow({ group, index, onOpen }: GroupRowProps)
 
 export interface CatalogueListProps {
   readonly view: CatalogueView;
+  /** The search text `view` is the result of, carried on the list for whoever waits for that result. */
+  readonly query: string;
   readonly index: CatalogueIndex;
   /** The element that scrolls the page; the groups move with it and have no scroll of their own. */
   readonly scrollElement: HTMLElement | null;
@@ -142,7 +145,7 @@ export interface CatalogueListProps {
 }
 
 /** The groups, in list order, as a virtual list inside the page's scroll. */
-export const CatalogueList = memo(function CatalogueList({ view, index, scrollElement, onOpen }: CatalogueListProps) {
+export const CatalogueList = memo(function CatalogueList({ view, query, index, scrollElement, onOpen }: CatalogueListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
 
@@ -175,7 +178,7 @@ export const CatalogueList = memo(function CatalogueList({ view, index, scrollEl
   });
 
   return (
-    <div ref={list} className="home-groups" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={list} className="home-groups" data-query={query} style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
         const group = groups[item.index];
         if (group === undefined) return null;

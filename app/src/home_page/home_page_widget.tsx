@@ -133,7 +133,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
           <HomeBar store={store} onHome={() => void _getProveedores()} onRewards={_openQrCode} />
           {!loading && (
             <>
-              <CatalogueList view={store.view} index={index} scrollElement={scrollElement} onOpen={openArticle} />
+              <CatalogueList view={store.view} query={store.viewQuery} index={index} scrollElement={scrollElement} onOpen={openArticle} />
               <QuarryVersionLines className="home-version" />
             </>
           )}

@@ -66,6 +66,22 @@ describe('SessionStore', () => {
     expect(store.view.groups).toEqual([]);
   });
 
+  it('names the search text whose result the view is, and none after a load starts or lands', () => {
+    const store = new SessionStore(cliente, almacen);
+    store.search('queso');
+    expect(store.viewQuery).toBe('');
+    store.setCatalogue([article('Queso')], [group()], [price()]);
+    store.search('ques');
+    expect(store.viewQuery).toBe('ques');
+    store.clearCatalogue();
+    expect(store.viewQuery).toBe('');
+    store.setCatalogue([article('Queso')], [group()], [price()]);
+    store.search(' ');
+    expect(store.viewQuery).toBe(' ');
+    store.setCatalogue([article('Queso')], [group()], [price()]);
+    expect(store.viewQuery).toBe('');
+  });
+
   it('keeps the last loaded lists for the cart while a reload is under way and after it failed', () => {
     const store = new SessionStore(cliente, almacen);
     const first = [[article('Queso')], [group()], [price()]] as const;

@@ -35,6 +35,7 @@ export class SessionStore {
   private state: CatalogueState = 'loading';
   private loads = 0;
   private shown: CatalogueView = { groups: [] };
+  private shownQuery = '';
   private version = 0;
   private readonly listeners = new Set<Listener>();
 
@@ -68,6 +69,11 @@ export class SessionStore {
   /** The groups and tiles the catalogue shows now (after the last search pass). */
   get view(): CatalogueView {
     return this.shown;
+  }
+
+  /** The search text whose result `view` is ("" when not searching). */
+  get viewQuery(): string {
+    return this.shownQuery;
   }
 
   /** The lists of the last catalogue that loaded (empty before the first), also while a reload is under way or failed. */
@@ -106,6 +112,7 @@ export class SessionStore {
     this.loads += 1;
     this.index = null;
     this.shown = { groups: [] };
+    this.shownQuery = '';
     this.state = 'loading';
     this.notify();
     return this.loads;
@@ -116,6 +123,7 @@ export class SessionStore {
     this.index = buildCatalogueIndex(articles, groups, prices);
     this.lastLoaded = this.index;
     this.shown = catalogueView(this.index);
+    this.shownQuery = '';
     this.state = 'loaded';
     this.notify();
   }
@@ -136,6 +144,7 @@ export class SessionStore {
     if (this.index === null) return;
     applySearch(this.index, text);
     this.shown = catalogueView(this.index, this.shown);
+    this.shownQuery = text;
     this.notify();
   }
 

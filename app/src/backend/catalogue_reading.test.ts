@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { CatalogueReader } from '../models/catalogue_reader';
 import { isJsonObject, readJson } from '../models/json_reader';
-import { answerBytes, CATALOGUE, lit } from '../models/service_answers.fixtures';
+import { answerBytes, CATALOGUE, lit, writeJson } from '../models/service_answers.fixtures';
 import { decodeAnswer } from './charset';
 import { DatabaseProvider, parseArticles, parsePrecios, parseSublineas, readCatalogue, ServiceError } from './database_connect';
 
@@ -161,7 +161,7 @@ const answerText = fc
       fc.array(element('sublineas'), { maxLength: 3 }),
       fc.array(element('precios'), { maxLength: 3 }),
     ),
-    fc.constantFrom('plain', 'plain', 'plain', 'reordered', 'missing', 'repeated', 'extra key', 'null list', 'number element'),
+    fc.constantFrom('plain', 'plain', 'plain', 'reordered', 'missing', 'repeated', 'extra key', 'null list', 'number element', 'stray element'),
     fc.array(fc.constantFrom(...SPACE), { minLength: 1, maxLength: 8 }),
   )
   .map(([[articles, sublines, prices], shape, spaces]) => {
@@ -169,8 +169,11 @@ const answerText = fc
     const s = (): string => spaces[k++ % spaces.length]!;
     const object = (members: readonly [string, string][]): string =>
       `{${s()}${members.map(([key, value]) => `${key}${s()}:${s()}${value}`).join(`${s()},${s()}`)}${s()}}`;
-    const list = (elements: readonly (readonly [string, string][])[]): string =>
-      `[${s()}${elements.map(object).join(`${s()},${s()}`)}${s()}]`;
+    const list = (elements: readonly (readonly [string, string][])[], stray?: string): string => {
+      const written = elements.map(object);
+      if (stray !== undefined) written.splice(1, 0, stray);
+      return `[${s()}${written.join(`${s()},${s()}`)}${s()}]`;
+    };
     let top: [string, string][] = [
       ['"articulos"', list(articles)],
       ['"sublineas"', list(sublines)],
@@ -182,6 +185,8 @@ const answerText = fc
     if (shape === 'extra key') top.splice(1, 0, ['"version"', '1.5']);
     if (shape === 'null list') top[2] = ['"precios"', 'null'];
     if (shape === 'number element') top[1] = ['"sublineas"', '[1]'];
+    // Between objects, where a guess at a stretch of whole elements would take it in.
+    if (shape === 'stray element') top[1] = ['"sublineas"', list(sublines, ['7', 'null', '[{}]'][spaces.length % 3])];
     return `${s()}${object(top)}${s()}`;
   });
 
@@ -212,11 +217,13 @@ describe('the catalogue read while it streams in', () => {
   it('vouches only for records the whole-text reading gives', () => {
     let read = 0;
     fc.assert(
-      fc.property(spoilt, fc.array(fc.nat(), { maxLength: 12 }), (text, rawCuts) => {
+      fc.property(spoilt, fc.array(fc.nat(), { maxLength: 12 }), (drawn, rawCuts) => {
+        // The text as the decoder gives it: a lone surrogate left by spoiling goes out as U+FFFD.
+        const bytes = new TextEncoder().encode(drawn);
+        const text = new TextDecoder().decode(bytes);
         const lists = vouched(text, sortedCuts(text.length, rawCuts));
         if (lists === null) return;
         read++;
-        const bytes = new TextEncoder().encode(text);
         expect({ lists }).toStrictEqual(wholeTextReading(bytes, JSON_TYPE));
       }),
       { numRuns: 3000 },
@@ -260,6 +267,8 @@ describe('the catalogue read while it streams in', () => {
     ['a body cut before its last brace', AWKWARD_ANSWER.slice(0, AWKWARD_ANSWER.lastIndexOf('}'))],
     ['trailing garbage', AWKWARD_ANSWER + 'x'],
     ['a second value', AWKWARD_ANSWER + '{}'],
+    ['a number among the elements', writeJson(CATALOGUE).replace('},{', '},7,{')],
+    ['null among the elements', writeJson(CATALOGUE).replace('},{', '},null,{')],
     ['an empty body', ''],
     ['an array', '[]'],
   ])('leaves %s to the whole-text reading, with the same outcome', (_name, text) => {

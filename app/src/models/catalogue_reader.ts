@@ -16,6 +16,15 @@ const INTEGER_KEYS: readonly (readonly string[])[] = RECORDS.map((record) =>
   record.keys.filter((key) => record.ruleOf(key) === integer),
 );
 const TABLE_KEYS = RECORDS.flatMap((record) => record.keys);
+/**
+ * Per list with integer keys, a literal with a fraction or exponent after one of them written plainly.
+ * Matches inside strings only send the text the longer way.
+ */
+const INTEGER_AT: readonly (RegExp | undefined)[] = INTEGER_KEYS.map((keys) =>
+  keys.length === 0 ? undefined : new RegExp(`"(?:${keys.join('|')})"\\s*:\\s*-?\\d+[.eE]`),
+);
+/** The same after a key written with an escape, which may spell an integer key (none holds a quote). */
+const ESCAPED_KEY_BEFORE_FRACTION = /\\[^"]*"\s*:\s*-?\d+[.eE]/;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -47,6 +56,10 @@ const ELEMENT_AFTER_COMMA = 11;
 
 const INCOMPLETE = -1;
 const UNSURE = -2;
+const BROKEN = -3;
+
+const BUILT = 0;
+const UNPARSED = 1;
 
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
@@ -139,11 +152,13 @@ export class CatalogueReader {
     let batchCount = 0;
     const flush = (): boolean => {
       if (batchCount === 0) return true;
-      const ok = this.build(text.slice(batchStart, batchEnd), batchCount);
+      const ok = this.build(text.slice(batchStart, batchEnd), batchCount) === BUILT;
       batchStart = -1;
       batchCount = 0;
       return ok;
     };
+    // Until a guess fails in this text, the elements are taken a stretch at a time without reading them.
+    let guessing = true;
 
     while (i < n) {
       const state = this.state;
@@ -154,6 +169,17 @@ export class CatalogueReader {
       }
       if (state === ELEMENT) {
         if (c !== OPEN_BRACE) return this.giveUp();
+        if (guessing && batchCount === 0) {
+          const end = this.stretch(text, i);
+          if (end === BROKEN) return this.giveUp();
+          if (end === INCOMPLETE) break;
+          if (end !== UNSURE) {
+            i = end;
+            this.state = AFTER_ELEMENT;
+            continue;
+          }
+          guessing = false;
+        }
         const end = this.element(text, i);
         if (end === INCOMPLETE) break;
         if (end === UNSURE) return this.giveUp();
@@ -239,26 +265,49 @@ export class CatalogueReader {
     }
   }
 
-  /** Parses `count` elements written one after another with their commas, and builds their records. */
-  private build(elements: string, count: number): boolean {
+  /**
+   * Guesses that the elements from `open` to the last "}" before the first "]" form a stretch of whole
+   * elements, and builds them; JSON.parse proves the guess or refutes it. A "}" or "]" inside a string
+   * or a nested value can make the guess wrong, and then the stretch parses as no array of objects:
+   * it cuts a string or an object short. Gives the stretch's end; UNSURE when the guess failed or a
+   * literal with a fraction or exponent may stand at an integer key (then the elements are read one by
+   * one), INCOMPLETE when no element is whole yet, BROKEN when a record breaks its rules.
+   */
+  private stretch(text: string, open: number): number {
+    const bracket = text.indexOf(']', open);
+    const cut = text.lastIndexOf('}', (bracket < 0 ? text.length : bracket) - 1);
+    if (cut < open) return bracket < 0 ? INCOMPLETE : UNSURE;
+    const elements = text.slice(open, cut + 1);
+    const integerKeys = INTEGER_AT[this.list];
+    if (integerKeys !== undefined && (integerKeys.test(elements) || ESCAPED_KEY_BEFORE_FRACTION.test(elements))) return UNSURE;
+    const built = this.build(elements, -1);
+    return built === BUILT ? cut + 1 : built === BROKEN ? BROKEN : UNSURE;
+  }
+
+  /**
+   * Parses elements written one after another with their commas (`count` of them, or any number for
+   * -1), and builds their records.
+   */
+  private build(elements: string, count: number): typeof BUILT | typeof UNPARSED | typeof BROKEN {
     let parsed: unknown;
     try {
       parsed = JSON.parse('[' + elements + ']');
     } catch {
-      return false;
+      return UNPARSED;
     }
-    if (!Array.isArray(parsed) || parsed.length !== count) return false;
+    if (!Array.isArray(parsed) || (count >= 0 && parsed.length !== count)) return UNPARSED;
+    const length = parsed.length;
+    for (let k = 0; k < length; k++) {
+      const element: unknown = parsed[k];
+      if (typeof element !== 'object' || element === null || Array.isArray(element)) return UNPARSED;
+    }
     const build = BUILDERS[this.list]!;
     const out = this.lists[this.list]!;
     try {
-      for (let k = 0; k < count; k++) {
-        const element: unknown = parsed[k];
-        if (typeof element !== 'object' || element === null || Array.isArray(element)) return false;
-        out.push(build(element as ParsedObject));
-      }
+      for (let k = 0; k < length; k++) out.push(build(parsed[k] as ParsedObject));
     } catch {
-      return false;
+      return BROKEN;
     }
-    return true;
+    return BUILT;
   }
 }

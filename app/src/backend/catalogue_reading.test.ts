@@ -278,6 +278,15 @@ describe('the catalogue read while it streams in', () => {
     expect(streamedReading(split(bytes, cuts), JSON_TYPE)).toStrictEqual(wholeTextReading(bytes, JSON_TYPE));
   });
 
+  it('reads an element longer than a megabyte, arriving in pieces, the whole-text way', () => {
+    const text = writeJson({ ...CATALOGUE, sublineas: [{ sublinea: 'L', nombre_sublinea: 'ñ'.repeat(1_300_000) }] });
+    const bytes = new TextEncoder().encode(text);
+    const cuts = Array.from({ length: Math.floor(bytes.length / 65_536) }, (_, k) => (k + 1) * 65_536);
+    const charCuts = Array.from({ length: Math.floor(text.length / 65_536) }, (_, k) => (k + 1) * 65_536);
+    expect(vouched(text, charCuts)).toBeNull();
+    expect(streamedReading(split(bytes, cuts), JSON_TYPE)).toStrictEqual(wholeTextReading(bytes, JSON_TYPE));
+  });
+
   it.each<[string, string, Uint8Array]>([
     ['invalid UTF-8 in the last piece', JSON_TYPE, Uint8Array.from([...answerBytes(CATALOGUE), 0xff])],
     ['a UTF-8 sequence cut at the end', JSON_TYPE, answerBytes(CATALOGUE).subarray(0, answerBytes(CATALOGUE).indexOf(0xc3) + 1)],

@@ -61,6 +61,9 @@ const BROKEN = -3;
 const BUILT = 0;
 const UNPARSED = 1;
 
+/** Longer than any element: a text that holds one so long goes to the whole-text reading at once. */
+const MOST_PENDING = 1 << 20;
+
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 }
@@ -94,11 +97,11 @@ function closingQuote(text: string, open: number): number {
  * elements complete so far, so that little is left to do once the last piece has come.
  *
  * It knows one shape: an object holding the three lists, each once, whose elements are objects without
- * nested objects or arrays. The structure between elements is checked here, token by token, as JSON's
- * grammar has it; the elements are parsed by JSON.parse, a batch at a time, and built by the records'
- * plain constructors. A number literal written with a fraction or exponent may stand only at a key that
- * is not read by the integer rule, which is what lets those constructors trust JSON.parse's numbers
- * (see parsedInteger).
+ * nested objects or arrays. The structure around the elements is checked here, token by token, as
+ * JSON's grammar has it; the elements are parsed by JSON.parse, a stretch at a time, and built by the
+ * records' plain constructors. A number literal written with a fraction or exponent may stand only at a
+ * key that is not read by the integer rule, which is what lets those constructors trust JSON.parse's
+ * numbers (see parsedInteger).
  *
  * Anything else (another key, a repeated list, a nested value, a broken rule, text that is not JSON,
  * a text cut short) makes it give up, and `finish` answers null: the caller then reads the whole text
@@ -124,7 +127,10 @@ export class CatalogueReader {
       // Whatever went wrong here, the usual reading of the whole text still gives the answer.
       at = this.giveUp();
     }
-    if (this.state !== GAVE_UP) this.rest = at < text.length ? text.slice(at) : '';
+    if (this.state === GAVE_UP) return;
+    // Each piece reads the pending rest again; an element that never ends must not make that quadratic.
+    if (text.length - at > MOST_PENDING) this.giveUp();
+    else this.rest = at < text.length ? text.slice(at) : '';
   }
 
   /** The three lists when the whole text was a catalogue answer read and checked here; null otherwise. */

@@ -23,8 +23,11 @@ const TABLE_KEYS = RECORDS.flatMap((record) => record.keys);
 const INTEGER_AT: readonly (RegExp | undefined)[] = INTEGER_KEYS.map((keys) =>
   keys.length === 0 ? undefined : new RegExp(`"(?:${keys.join('|')})"\\s*:\\s*-?\\d+[.eE]`),
 );
-/** The same after a key written with an escape, which may spell an integer key (none holds a quote). */
-const ESCAPED_KEY_BEFORE_FRACTION = /\\[^"]*"\s*:\s*-?\d+[.eE]/;
+/**
+ * The same after a key written with an escape, which may spell an integer key. None holds a quote or a
+ * backslash, so its last escape is followed by neither; stopping at either keeps the search linear.
+ */
+const ESCAPED_KEY_BEFORE_FRACTION = /\\[^"\\]*"\s*:\s*-?\d+[.eE]/;
 
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
@@ -245,9 +248,11 @@ export class CatalogueReader {
   private element(text: string, open: number): number {
     const n = text.length;
     const integerKeys = INTEGER_KEYS[this.list]!;
-    // The string read last: in a flat object, the key of any number that follows it.
+    // The string read last: in a flat object, the key of any number that follows it. Whether it may be
+    // an integer key is found once, at the first fraction after it.
     let keyStart = open;
     let keyEnd = open;
+    let keyChecked = false;
     let j = open + 1;
     for (;;) {
       // Between strings: punctuation, white space, numbers and the words true, false and null.
@@ -258,8 +263,9 @@ export class CatalogueReader {
         if (c === OPEN_BRACE || c === OPEN_BRACKET) return UNSURE;
         // Outside strings a point only stands in a number, and an "e" after a digit is an exponent
         // (that of true and false follows a letter).
-        if (c === DOT || ((c === LOWER_E || c === UPPER_E) && isDigit(text.charCodeAt(j - 1)))) {
+        if (!keyChecked && (c === DOT || ((c === LOWER_E || c === UPPER_E) && isDigit(text.charCodeAt(j - 1))))) {
           if (mayBeOneOf(text, keyStart, keyEnd, integerKeys)) return UNSURE;
+          keyChecked = true;
         }
       }
       if (j >= n) return INCOMPLETE;
@@ -267,6 +273,7 @@ export class CatalogueReader {
       if (close < 0) return INCOMPLETE;
       keyStart = j + 1;
       keyEnd = close;
+      keyChecked = false;
       j = close + 1;
     }
   }

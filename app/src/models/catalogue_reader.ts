@@ -292,7 +292,11 @@ export class CatalogueReader {
     if (cut < open) return bracket < 0 ? INCOMPLETE : UNSURE;
     const elements = text.slice(open, cut + 1);
     const integerKeys = INTEGER_AT[this.list];
-    if (integerKeys !== undefined && (integerKeys.test(elements) || ESCAPED_KEY_BEFORE_FRACTION.test(elements))) return UNSURE;
+    if (integerKeys !== undefined) {
+      if (integerKeys.test(elements)) return UNSURE;
+      // Looking for the backslash first is many times faster than letting the expression find it.
+      if (elements.includes('\\') && ESCAPED_KEY_BEFORE_FRACTION.test(elements)) return UNSURE;
+    }
     const built = this.build(elements, -1);
     return built === BUILT ? cut + 1 : built === BROKEN ? BROKEN : UNSURE;
   }

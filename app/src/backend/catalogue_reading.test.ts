@@ -1,4 +1,6 @@
 import fc from 'fast-check';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { CatalogueReader } from '../models/catalogue_reader';
 import { isJsonObject, readJson } from '../models/json_reader';
@@ -309,5 +311,32 @@ describe('the catalogue read while it streams in', () => {
     const client = new DatabaseProvider({ orderServiceUrl: 'http://127.0.0.1:9/', catalogueServiceUrl: 'http://127.0.0.1:9/' }, fetchImpl);
     expect({ lists: await client.getArticles(57) }).toStrictEqual(wholeTextReading(bytes, JSON_TYPE));
     expect(vouched(new TextDecoder().decode(bytes), [])).not.toBeNull();
+  });
+
+  it('gives getArticles the same records from a service that writes its answer in parts over a real connection', async () => {
+    const bytes = new TextEncoder().encode(AWKWARD_ANSWER);
+    const expected = wholeTextReading(bytes, JSON_TYPE);
+    expect({ lists: vouched(AWKWARD_ANSWER, []) }).toStrictEqual(expected);
+    // Cut inside "Ñandú 😀 €", so that the pieces split multi-byte characters.
+    const cuts = [7, bytes.indexOf(0xf0) + 2, bytes.length - 3];
+    const server = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': JSON_TYPE });
+      const parts = split(bytes, cuts);
+      const next = (): void => {
+        const part = parts.shift();
+        if (part === undefined) response.end();
+        else response.write(part, () => setImmediate(next));
+      };
+      next();
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      const client = new DatabaseProvider({ orderServiceUrl: base, catalogueServiceUrl: base });
+      expect({ lists: await client.getArticles(57) }).toStrictEqual(expected);
+    } finally {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
   });
 });

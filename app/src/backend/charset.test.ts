@@ -113,6 +113,26 @@ describe('AnswerDecoder', () => {
     expect(() => decodeInPieces(charset, bytes, cuts)).toThrow(CharsetError);
   });
 
+  it.each([
+    ['utf-8 piece by piece', 'utf-8', body, [1, 2, 9, 10, 11], ['{"a":"', 'ñ', '€𝄞"}']],
+    ['iso-8859-1 once the body is whole', 'iso-8859-1', Uint8Array.from([0x80, 0xe9, 0x41]), [1], ['\u0080éA']],
+    ['nothing of a body refused at its end', 'us-ascii', Uint8Array.from([0x41, 0xf1]), [1], []],
+  ] as const)('hands the text on as it is decoded: %s', (_name, charset, bytes, cuts, expected) => {
+    const handed: string[] = [];
+    const decoder = new AnswerDecoder(charset, (piece) => handed.push(piece));
+    let from = 0;
+    for (const cut of [...cuts, bytes.length]) {
+      decoder.push(bytes.subarray(from, cut));
+      from = cut;
+    }
+    try {
+      decoder.end();
+    } catch {
+      // The refusal itself is the test above's.
+    }
+    expect(handed).toEqual(expected);
+  });
+
   function decodeBytesWhole(charset: Charset, bytes: Uint8Array): string {
     const header = { 'utf-8': 'application/json; charset=utf-8', 'iso-8859-1': 'text/plain', 'us-ascii': 'text/plain; charset=us-ascii' };
     return decodeAnswer(bytes, header[charset]);

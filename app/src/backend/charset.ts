@@ -96,7 +96,8 @@ function bytesToCodeUnits(bytes: Uint8Array): string {
 /**
  * Decodes a body piece by piece as it arrives. UTF-8 is decoded as each piece comes, so that little is
  * left to do after the last byte of a large answer; a sequence split between pieces reads as if whole.
- * The other charsets are read once the body is complete.
+ * The other charsets are read once the body is complete. Each piece of text, as soon as it is decoded,
+ * also goes to `onText`, for a reader that works while the rest of the body is still arriving.
  */
 export class AnswerDecoder {
   // Fatal UTF-8; a leading byte-order mark is dropped (TextDecoder's default), since it carries no text.
@@ -105,7 +106,10 @@ export class AnswerDecoder {
   private readonly pieces: Uint8Array[] = [];
   private failure: CharsetError | null = null;
 
-  constructor(readonly charset: Charset) {
+  constructor(
+    readonly charset: Charset,
+    private readonly onText: (text: string) => void = () => {},
+  ) {
     this.utf8 = charset === 'utf-8' ? new TextDecoder('utf-8', { fatal: true }) : null;
   }
 
@@ -116,32 +120,52 @@ export class AnswerDecoder {
   }
 
   /**
-   * The whole text; a CharsetError when the body is not in its charset. ISO-8859-1 and US-ASCII are
-   * decoded by hand: TextDecoder maps both labels to windows-1252, which changes bytes 0x80-0x9F and
-   * never refuses a byte above 0x7F.
+   * Ends the body; a CharsetError when it is not in its charset. ISO-8859-1 and US-ASCII are decoded
+   * by hand: TextDecoder maps both labels to windows-1252, which changes bytes 0x80-0x9F and never
+   * refuses a byte above 0x7F.
    */
-  finish(): string {
+  end(): void {
     if (this.utf8 !== null) {
       this.decodeUtf8(undefined, false);
       if (this.failure !== null) throw this.failure;
-      return this.parts.join('');
+      return;
     }
     const bytes = joinPieces(this.pieces);
+    this.pieces.length = 0;
     if (this.charset === 'us-ascii') {
       const bad = bytes.findIndex((b) => b > 0x7f);
       if (bad >= 0) throw new CharsetError(`byte 0x${bytes[bad]!.toString(16)} at ${bad} is not US-ASCII`);
     }
-    return bytesToCodeUnits(bytes);
+    this.add(bytesToCodeUnits(bytes));
+  }
+
+  /** The whole text, once `end` has accepted the body. Joined on each call: keep it if it is needed twice. */
+  text(): string {
+    return this.parts.join('');
+  }
+
+  /** Ends the body and gives the whole text; a CharsetError when the body is not in its charset. */
+  finish(): string {
+    this.end();
+    return this.text();
+  }
+
+  private add(text: string): void {
+    if (text === '') return;
+    this.parts.push(text);
+    this.onText(text);
   }
 
   private decodeUtf8(bytes: Uint8Array | undefined, stream: boolean): void {
     if (this.failure !== null) return;
+    let text: string;
     try {
-      const text = this.utf8!.decode(bytes, { stream });
-      if (text !== '') this.parts.push(text);
+      text = this.utf8!.decode(bytes, { stream });
     } catch (error) {
       this.failure = new CharsetError('invalid UTF-8', { cause: error });
+      return;
     }
+    this.add(text);
   }
 }
 

@@ -13,6 +13,7 @@ import { user } from '../models/userModel';
 import { debugLog } from '../models/diagnostics';
 import { AnswerDecoder, answerCharset } from './charset';
 import { isJsonObject, readJson, type JsonObject } from '../models/json_reader';
+import { CatalogueReader, type Catalogue } from '../models/catalogue_reader';
 
 /**
  * The one error of every failed service call. Its message says nothing about the failure (callers
@@ -88,10 +89,67 @@ export function orderUrlWithKey(orderServiceUrl: string, envio: string | null): 
   return url.toString();
 }
 
-interface Answer {
-  readonly status: number;
-  readonly text: string | null;
-  readonly decodeError: unknown;
+/** A received answer. Its text is joined from the decoded pieces only where something reads it. */
+class Answer {
+  private joined: string | null = null;
+
+  constructor(
+    readonly status: number,
+    private readonly decoder: AnswerDecoder,
+    /** Whether the body was valid in its charset; when not, `decodeError` says why. */
+    readonly decoded: boolean,
+    readonly decodeError: unknown,
+  ) {}
+
+  get text(): string {
+    this.joined ??= this.decoder.text();
+    return this.joined;
+  }
+
+  /** The text as a debug line takes it, joined only if a line is actually written. */
+  get logged(): { toString(): string } {
+    return { toString: () => this.text };
+  }
+}
+
+/**
+ * The catalogue lists from an answer body read as getArticles reads it: the records built from the
+ * pieces as they come, or, where that reader cannot vouch for them, from the whole text the usual way.
+ * Fails with the usual ServiceError.
+ */
+export function readCatalogue(pieces: Iterable<Uint8Array>, contentType: string | null): Catalogue {
+  const reader = new CatalogueReader();
+  const decoder = new AnswerDecoder(answerCharset(contentType), (text) => reader.push(text));
+  for (const piece of pieces) decoder.push(piece);
+  let decoded = true;
+  let decodeError: unknown = null;
+  try {
+    decoder.end();
+  } catch (error) {
+    decoded = false;
+    decodeError = error;
+  }
+  if (!decoded) throw new ServiceError('undecodable answer', { cause: decodeError });
+  return reader.finish() ?? catalogueOf(readAnswerObject(decoder.text()));
+}
+
+function catalogueOf(object: JsonObject): Catalogue {
+  const articles = parseArticles(object);
+  const sublineas = parseSublineas(object);
+  const prices = parsePrecios(object);
+  return [articles, sublineas, prices];
+}
+
+/** The JSON object of an answer's text. */
+function readAnswerObject(text: string): JsonObject {
+  let value;
+  try {
+    value = readJson(text);
+  } catch (error) {
+    throw new ServiceError(`answer is not JSON: ${error instanceof Error ? error.message : ''}`, { cause: error });
+  }
+  if (!isJsonObject(value)) throw new ServiceError('answer is not a JSON object');
+  return value;
 }
 
 /** Stateless client of the order and catalogue services. */
@@ -123,12 +181,10 @@ export class DatabaseProvider {
       if (cliente === null) throw new ServiceError('no customer number for the catalogue');
       checkNumber(cliente, 'cliente');
       const url = `${this.endpoints.catalogueServiceUrl}articulos/${cliente}/Todos`;
-      const answer = await this.send(url, 'GET', {}, undefined, this.deadlines.catalogue);
-      const object = this.accept(answer, 'both');
-      const articles = parseArticles(object);
-      const sublineas = parseSublineas(object);
-      const prices = parsePrecios(object);
-      return [articles, sublineas, prices];
+      const reader = new CatalogueReader();
+      const answer = await this.send(url, 'GET', {}, undefined, this.deadlines.catalogue, (text) => reader.push(text));
+      this.check(answer, 'both');
+      return reader.finish() ?? catalogueOf(readAnswerObject(answer.text));
     });
   }
 
@@ -233,6 +289,7 @@ export class DatabaseProvider {
     headers: Readonly<Record<string, string>>,
     body: string | undefined,
     deadline: number = this.deadlines.call,
+    onText?: (text: string) => void,
   ): Promise<Answer> {
     let response: Response;
     let decoder: AnswerDecoder;
@@ -259,7 +316,7 @@ export class DatabaseProvider {
         });
         // Decoded piece by piece while the rest is still arriving: a large catalogue is mostly text
         // already when its last byte comes.
-        const pieces = new AnswerDecoder(answerCharset(answered.headers.get('Content-Type')));
+        const pieces = new AnswerDecoder(answerCharset(answered.headers.get('Content-Type')), onText);
         const reader = answered.body?.getReader();
         if (reader !== undefined) {
           for (;;) {
@@ -286,14 +343,15 @@ export class DatabaseProvider {
       clearTimeout(timer);
     }
     this.onReach('reached');
-    let text: string | null = null;
+    let decoded = true;
     let decodeError: unknown = null;
     try {
-      text = decoder.finish();
+      decoder.end();
     } catch (error) {
+      decoded = false;
       decodeError = error;
     }
-    return { status: response.status, text, decodeError };
+    return new Answer(response.status, decoder, decoded, decodeError);
   }
 
   /**
@@ -301,17 +359,15 @@ export class DatabaseProvider {
    * the status and the decoding, and reads the JSON object.
    */
   private accept(answer: Answer, log: 'before' | 'after' | 'both'): JsonObject {
-    if (log !== 'after' && answer.text !== null) debugLog(answer.text);
+    this.check(answer, log);
+    return readAnswerObject(answer.text);
+  }
+
+  /** Logs the body where the operation logs it, and checks the status and the decoding. */
+  private check(answer: Answer, log: 'before' | 'after' | 'both'): void {
+    if (log !== 'after' && answer.decoded) debugLog(answer.logged);
     if (answer.status !== 200) throw new ServiceError(`status ${answer.status}`);
-    if (answer.text === null) throw new ServiceError('undecodable answer', { cause: answer.decodeError });
-    if (log !== 'before') debugLog(answer.text);
-    let value;
-    try {
-      value = readJson(answer.text);
-    } catch (error) {
-      throw new ServiceError(`answer is not JSON: ${error instanceof Error ? error.message : ''}`, { cause: error });
-    }
-    if (!isJsonObject(value)) throw new ServiceError('answer is not a JSON object');
-    return value;
+    if (!answer.decoded) throw new ServiceError('undecodable answer', { cause: answer.decodeError });
+    if (log !== 'before') debugLog(answer.logged);
   }
 }

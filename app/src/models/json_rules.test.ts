@@ -7,6 +7,10 @@ import {
   JsonRuleError,
   list,
   parseDecimal,
+  parsedFlag,
+  parsedInteger,
+  parsedRealFromText,
+  parsedText,
   rawText,
   realFromString,
   realFromText,
@@ -192,5 +196,56 @@ describe('rawText', () => {
   ])('writes %s as %s', (json, expected) => {
     const object = holder(json);
     expect(rawText(object['v'])).toBe(expected);
+  });
+});
+
+describe('the rules over JSON.parse values', () => {
+  const outcome = (read: () => unknown): unknown => {
+    try {
+      return { value: read() };
+    } catch (error) {
+      return { error: (error as Error).message };
+    }
+  };
+  const digits = fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: 1, maxLength: 25 });
+  // Every way of writing a JSON number: long mantissas, exponents, zeros with a sign, values beyond a double.
+  const literal = fc
+    .tuple(fc.boolean(), digits, fc.option(digits), fc.option(fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits)))
+    .map(([minus, whole, fraction, exponent]) => {
+      const intPart = whole.replace(/^0+(?=\d)/, '');
+      return `${minus ? '-' : ''}${intPart}${fraction === null ? '' : `.${fraction}`}${exponent === null ? '' : exponent.join('')}`;
+    });
+  const other = fc.constantFrom('null', 'true', 'false', '"12.50"', '" 1e3 "', '"abc"', '""', '[]', '{}', '"5"');
+
+  it('read a real from any number literal as realFromText reads it', () => {
+    fc.assert(
+      fc.property(fc.oneof(literal, other), (json) => {
+        expect(outcome(() => parsedRealFromText(JSON.parse(json), 'v'))).toStrictEqual(outcome(() => realFromText(holder(json), 'v')));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  it('read an integer, a text and a flag as their rules do, numbers written as integers', () => {
+    const integerLiteral = literal.filter((json) => !/[.eE]/.test(json));
+    fc.assert(
+      fc.property(fc.oneof(integerLiteral, other), (json) => {
+        const parsed: unknown = JSON.parse(json);
+        const same = (plain: (value: unknown, key: string) => unknown, rule: Rule) =>
+          expect(outcome(() => plain(parsed, 'v'))).toStrictEqual(outcome(() => rule(holder(json), 'v')));
+        same(parsedInteger, integer);
+        same(parsedText, text);
+        same(parsedFlag, flag);
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([undefined, 'null'])('read an absent key and null as the rules do (%s)', (json) => {
+    const parsed: unknown = json === undefined ? undefined : JSON.parse(json);
+    expect(outcome(() => parsedInteger(parsed, 'v'))).toStrictEqual(outcome(() => integer(holder(json), 'v')));
+    expect(outcome(() => parsedText(parsed, 'v'))).toStrictEqual(outcome(() => text(holder(json), 'v')));
+    expect(outcome(() => parsedFlag(parsed, 'v'))).toStrictEqual(outcome(() => flag(holder(json), 'v')));
+    expect(outcome(() => parsedRealFromText(parsed, 'v'))).toStrictEqual(outcome(() => realFromText(holder(json), 'v')));
   });
 });

@@ -160,3 +160,42 @@ export function list<T>(object: JsonObject, key: string, build: (element: JsonOb
   }
   return result;
 }
+
+/** An object as JSON.parse gives it: numbers are plain values, their literals lost. */
+export type ParsedObject = Readonly<Record<string, unknown>>;
+
+/*
+ * The same rules over JSON.parse's own values, for a reader that has made sure that no number at a key
+ * read by the integer rule was written with a fraction or exponent: there the value tells the literal.
+ * A real read from text is the same double whichever way its literal was written (both readings round
+ * once), so only its finiteness matters; text and flag refuse every number alike. The keys read must not
+ * be keys of Object.prototype: the caller makes sure.
+ */
+
+export function parsedInteger(value: unknown, key: string): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return value === 0 ? 0 : value;
+  throw new JsonRuleError(key, 'integer');
+}
+
+export function parsedText(value: unknown, key: string): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  throw new JsonRuleError(key, 'text');
+}
+
+export function parsedFlag(value: unknown, key: string): boolean | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'boolean') return value;
+  throw new JsonRuleError(key, 'flag');
+}
+
+export function parsedRealFromText(value: unknown, key: string): number {
+  if (typeof value === 'number') {
+    if (Number.isFinite(value)) return value;
+  } else if (typeof value === 'string') {
+    const result = parseDecimal(value);
+    if (result !== null) return result;
+  }
+  throw new JsonRuleError(key, 'real from text');
+}

@@ -1,5 +1,5 @@
 import type { JsonObject } from './json_reader';
-import { integer, realFromText, text } from './json_rules';
+import { integer, realFromText, text, parsedInteger, parsedRealFromText, parsedText, type ParsedObject } from './json_rules';
 import { checked, recordOf } from './record';
 
 /** The price of one article for the signed-in customer. */
@@ -17,6 +17,17 @@ export class precios extends recordOf({
 }) {
   static fromJson(json: JsonObject): precios {
     return new precios(precios.read(json));
+  }
+
+  /** The same record from JSON.parse's values, where the reader vouches for how its numbers were written. */
+  static fromParsed(o: ParsedObject): precios {
+    const clave_articulo = parsedInteger(o.clave_articulo, 'clave_articulo');
+    const precio = parsedRealFromText(o.precio, 'precio');
+    const tasa_IVA = parsedRealFromText(o.tasa_IVA, 'tasa_IVA');
+    const tasa_IEPS = parsedRealFromText(o.tasa_IEPS, 'tasa_IEPS');
+    const tiene_IVA = parsedInteger(o.tiene_IVA, 'tiene_IVA');
+    parsedText(o.tipo_IEPS, 'tipo_IEPS');
+    return new precios({ clave_articulo, precio, tasa_IVA, tasa_IEPS, tiene_IVA });
   }
 
   /** The article key in decimal ("null" when the service sent none). */

@@ -37,6 +37,10 @@ export class FromJson<T extends FieldTable> {
 export interface RecordBase<T extends FieldTable> {
   new (fields: Fields<T> | FromJson<T>): Fields<T>;
   read(json: JsonObject): FromJson<T>;
+  /** Every JSON key the table reads, kept or not, in reading order. */
+  readonly keys: readonly string[];
+  /** The rule each key is read by, checked keys included. */
+  ruleOf(key: string): Rule<unknown> | undefined;
 }
 
 export function recordOf<const T extends FieldTable>(table: T): RecordBase<T> {
@@ -67,6 +71,13 @@ export function recordOf<const T extends FieldTable>(table: T): RecordBase<T> {
 
     static read(json: JsonObject): FromJson<T> {
       return new FromJson<T>(json);
+    }
+
+    static readonly keys: readonly string[] = keys;
+
+    static ruleOf(key: string): Rule<unknown> | undefined {
+      const index = keys.indexOf(key);
+      return index < 0 ? undefined : rules[index];
     }
   }
   return Base as unknown as RecordBase<T>;

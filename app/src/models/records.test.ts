@@ -18,7 +18,7 @@ import { setDebugSink } from './diagnostics';
 import { articulos } from './articulosModel';
 import { detallePedidoGuardado } from './detallePedidoGuardadoModel';
 import { domicilios } from './domiciliosModel';
-import { JsonRuleError } from './json_rules';
+import { flag, integer, JsonRuleError, realFromText, text, type ParsedObject } from './json_rules';
 import { Pedido } from './pedidoModel';
 import { precios } from './precioModel';
 import { recompensas } from './recompensasModel';
@@ -218,5 +218,34 @@ describe('record rules', () => {
     const sub = Sublinea.fromJson(json(SUBLINEA));
     sub.countBusqueda += 2;
     expect([article.visible, sub.countBusqueda]).toEqual([false, 2]);
+  });
+});
+
+describe('the plain constructors over JSON.parse values', () => {
+  // One value each rule accepts, as JSON.parse gives it.
+  const accepted = new Map<unknown, Fixture>([
+    [integer, 7],
+    [text, 'ñ'],
+    [flag, true],
+    [realFromText, 2.5],
+  ]);
+
+  it.each([
+    ['articulos', articulos, articulos.fromParsed, articulos.fromJson],
+    ['Sublinea', Sublinea, Sublinea.fromParsed, Sublinea.fromJson],
+    ['precios', precios, precios.fromParsed, precios.fromJson],
+  ] as const)('%s reads every key of its table, in order, into the record fromJson builds', (_name, record, fromParsed, fromJson) => {
+    expect(record.keys.filter((key) => !accepted.has(record.ruleOf(key)))).toEqual([]);
+    const values: Record<string, Fixture> = Object.fromEntries(record.keys.map((key) => [key, accepted.get(record.ruleOf(key)) ?? null]));
+    const read: (string | symbol)[] = [];
+    const watched = new Proxy(values, {
+      get: (target, key) => {
+        read.push(key);
+        return target[key as string];
+      },
+    }) as ParsedObject;
+    const built = fromParsed(watched);
+    expect(read).toEqual(record.keys);
+    expect(built).toStrictEqual(fromJson(json(values)));
   });
 });

@@ -1,5 +1,5 @@
 import type { JsonObject } from './json_reader';
-import { text } from './json_rules';
+import { text, parsedText, type ParsedObject } from './json_rules';
 import { recordOf } from './record';
 
 /** A sub-line (category) of the catalogue. */
@@ -14,5 +14,12 @@ export class Sublinea extends recordOf({
 
   static fromJson(json: JsonObject): Sublinea {
     return new Sublinea(Sublinea.read(json));
+  }
+
+  /** The same record from JSON.parse's values, where the reader vouches for how its numbers were written. */
+  static fromParsed(o: ParsedObject): Sublinea {
+    const sublinea = parsedText(o.sublinea, 'sublinea');
+    const nombre_sublinea = parsedText(o.nombre_sublinea, 'nombre_sublinea');
+    return new Sublinea({ sublinea, nombre_sublinea });
   }
 }

@@ -1,8 +1,6 @@
 // Run by decoding.ts in a Node of its own with --expose-gc, so that the heap it measures holds nothing
 // but what one decoding keeps.
-import { decodeAnswer } from '../app/src/backend/charset.ts';
-import { parseArticles, parsePrecios, parseSublineas } from '../app/src/backend/database_connect.ts';
-import { isJsonObject, readJson } from '../app/src/models/json_reader.ts';
+import { readCatalogue } from '../app/src/backend/database_connect.ts';
 import { largeCatalogueText } from '../services/src/large_catalogue.ts';
 
 declare const gc: () => void;
@@ -17,12 +15,14 @@ const text = prices === 'reals' ? written.replace(/"(precio|tasa_IVA|tasa_IEPS)"
 if (prices === 'reals' && !/"precio":\d+\.\d+,/.test(text)) throw new Error('no price was written as a number');
 const bytes = new TextEncoder().encode(text);
 const CONTENT_TYPE = 'application/json; charset=utf-8';
+// The body as fetch hands it over: pieces of 64 KiB, views on the same bytes (no copy counted).
+const PIECE = 64 * 1024;
+const pieces = Array.from({ length: Math.ceil(bytes.length / PIECE) }, (_, index) => bytes.subarray(index * PIECE, (index + 1) * PIECE));
 
-// What getArticles does with the answer's bytes, every record rule applied.
+// What getArticles does with the answer's pieces, every record rule applied.
 function decode(): unknown[][] {
-  const answer = readJson(decodeAnswer(bytes, CONTENT_TYPE));
-  if (!isJsonObject(answer)) throw new Error('not an object');
-  return [parseArticles(answer), parseSublineas(answer), parsePrecios(answer)];
+  const catalogue = readCatalogue(pieces, CONTENT_TYPE);
+  return [catalogue[0], catalogue[1], catalogue[2]];
 }
 // What the platform gives for free, checking nothing: response.json() of the same bytes.
 const floor = () => JSON.parse(new TextDecoder().decode(bytes)) as unknown;

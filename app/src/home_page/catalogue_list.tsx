@@ -1,5 +1,5 @@
 import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { articulos } from '../models/articulosModel';
 import type { precios } from '../models/precioModel';
 import { FitText } from '../quarry/fit_text';
@@ -16,6 +16,8 @@ const TILE_GAP = 12;
 const STRIP_HEIGHT = 268;
 const HEADING_HEIGHT = 48;
 const ROW_HEIGHT = HEADING_HEIGHT + STRIP_HEIGHT;
+/** Rows and tiles drawn beyond the visible part on each side, from the list's second frame on. */
+const OVERSCAN = 2;
 
 interface ArticleTileProps {
   readonly article: articulos;
@@ -49,6 +51,7 @@ const ArticleTile = memo(function ArticleTile({ article, price, onOpen }: Articl
         maxLines={2}
         fontFamily="Poppins"
         fontWeight={700}
+        elementTiming="tile-name"
       />
       <NetworkPicture key={article.ubicacion_URL} src={article.ubicacion_URL} alt="" width={120} height={120} className="home-tile-picture" />
       <span className="home-tile-price">
@@ -78,11 +81,12 @@ interface StripProps {
   readonly articles: readonly number[];
   readonly index: CatalogueIndex;
   readonly label: string;
+  readonly overscan: number;
   readonly onOpen: OpenArticle;
 }
 
 /** The horizontally scrolling tiles of one group; only the tiles near the visible part exist. */
-function Strip({ articles, index, label, onOpen }: StripProps) {
+function Strip({ articles, index, label, overscan, onOpen }: StripProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // No React Compiler here; the virtualizer's own re-renders keep this component current.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -92,7 +96,7 @@ function Strip({ articles, index, label, onOpen }: StripProps) {
     getScrollElement: () => scroller.current,
     estimateSize: () => TILE_WIDTH + TILE_GAP,
     getItemKey: (i) => articles[i] ?? i,
-    overscan: 2,
+    overscan,
     paddingStart: TILE_GAP,
     paddingEnd: TILE_GAP,
     initialRect: { width: 390, height: STRIP_HEIGHT },
@@ -119,22 +123,25 @@ function Strip({ articles, index, label, onOpen }: StripProps) {
 interface GroupRowProps {
   readonly group: GroupView;
   readonly index: CatalogueIndex;
+  readonly overscan: number;
   readonly onOpen: OpenArticle;
 }
 
 /** A group's pink heading over its strip. The view hands back the same group while its strip is unchanged. */
-const GroupRow = memo(function GroupRow({ group, index, onOpen }: GroupRowProps) {
+const GroupRow = memo(function GroupRow({ group, index, overscan, onOpen }: GroupRowProps) {
   const nombre = group.sublinea.nombre_sublinea ?? '';
   return (
     <section className="home-group">
       <h3 className="home-group-heading">{nombre}</h3>
-      <Strip articles={group.articles} index={index} label={nombre} onOpen={onOpen} />
+      <Strip articles={group.articles} index={index} label={nombre} overscan={overscan} onOpen={onOpen} />
     </section>
   );
 });
 
 export interface CatalogueListProps {
   readonly view: CatalogueView;
+  /** The search text whose result `view` is ("" for the whole catalogue), written on the list as `data-query`. */
+  readonly query: string;
   readonly index: CatalogueIndex;
   /** The element that scrolls the page; the groups move with it and have no scroll of their own. */
   readonly scrollElement: HTMLElement | null;
@@ -142,9 +149,19 @@ export interface CatalogueListProps {
 }
 
 /** The groups, in list order, as a virtual list inside the page's scroll. */
-export const CatalogueList = memo(function CatalogueList({ view, index, scrollElement, onOpen }: CatalogueListProps) {
+export const CatalogueList = memo(function CatalogueList({ view, query, index, scrollElement, onOpen }: CatalogueListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
+
+  // The first frame draws only what is visible, so that the first tiles paint sooner; the rows and tiles
+  // beyond it come a frame later (a frame callback asked for now may still run before the first paint).
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
 
   // Where the list starts inside the scrolled content; whatever is above it may change its height.
   const measure = useCallback(() => {
@@ -169,13 +186,13 @@ export const CatalogueList = memo(function CatalogueList({ view, index, scrollEl
     getScrollElement: () => scrollElement,
     estimateSize: () => ROW_HEIGHT,
     getItemKey: (i) => groups[i]?.position ?? i,
-    overscan: 2,
+    overscan,
     scrollMargin: offset,
     initialRect: { width: 390, height: 844 },
   });
 
   return (
-    <div ref={list} className="home-groups" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={list} className="home-groups" data-query={query} style={{ height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((item) => {
         const group = groups[item.index];
         if (group === undefined) return null;
@@ -185,7 +202,7 @@ export const CatalogueList = memo(function CatalogueList({ view, index, scrollEl
             className="home-groups-slot"
             style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`, height: ROW_HEIGHT }}
           >
-            <GroupRow group={group} index={index} onOpen={onOpen} />
+            <GroupRow group={group} index={index} overscan={overscan} onOpen={onOpen} />
           </div>
         );
       })}

@@ -14,6 +14,8 @@ export interface FitTextProps {
   readonly fontFamily: string;
   readonly fontWeight: number;
   readonly className?: string;
+  /** The `elementtiming` name under which the browser reports when the text was first painted. */
+  readonly elementTiming?: string;
 }
 
 /**
@@ -21,7 +23,7 @@ export interface FitTextProps {
  * fit at `minSize` ends with an ellipsis. The size is computed from glyph widths, so drawing many of them
  * never forces a layout of the page.
  */
-export function FitText({ text, width, maxSize, minSize, maxLines, fontFamily, fontWeight, className }: FitTextProps) {
+export function FitText({ text, width, maxSize, minSize, maxLines, fontFamily, fontWeight, className, elementTiming }: FitTextProps) {
   const fonts = useSyncExternalStore(subscribeFonts, fontsVersion, fontsVersion);
   const size = useMemo(
     () => fitFontSize(text, width, maxLines, maxSize, minSize, measurer(fontWeight, fontFamily, fonts)),
@@ -31,6 +33,7 @@ export function FitText({ text, width, maxSize, minSize, maxLines, fontFamily, f
     <span
       className={'fit-text' + (className === undefined ? '' : ' ' + className)}
       style={{ fontSize: size, width, WebkitLineClamp: maxLines }}
+      elementtiming={elementTiming}
     >
       {text}
     </span>

@@ -152,6 +152,45 @@ describe('the search', () => {
     expect((await search(page, '   ')).map((g) => g.heading)).toEqual(DEMO_GROUPS);
   });
 
+  it('shows the result of each key as soon as the key is handled, typed fast, and names on the list the text it shows', async () => {
+    const { page } = await signedIn(phones);
+    await catalogueShown(page);
+    const list = page.locator('.home-groups');
+    expect(await list.getAttribute('data-query')).toBe('');
+    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await searchField(page).focus();
+    // Read in one go between two keys: the list already shows the result of the text in the field.
+    const shownAgainstField = () =>
+      page.evaluate(() => [document.querySelector('.home-groups')?.getAttribute('data-query'), (document.activeElement as HTMLInputElement).value]);
+    const seen: (string | null | undefined)[][] = [];
+    for (const key of [...'queso', 'Backspace', 'Backspace']) {
+      await page.keyboard.press(key);
+      seen.push(await shownAgainstField());
+    }
+    expect(seen).toEqual(['q', 'qu', 'que', 'ques', 'queso', 'ques', 'que'].map((text) => [text, text]));
+
+    await page.keyboard.type('so');
+    for (let i = 0; i < 2; i++) await page.keyboard.press('Backspace');
+    await expect.poll(() => list.getAttribute('data-query')).toBe('que');
+    expect(await searchField(page).inputValue()).toBe('que');
+    expect(await shownCatalogue(page)).toEqual([
+      { heading: 'Carnes frías y embutidos', tiles: ['Queso de puerco'] },
+      {
+        heading: 'Lácteos y cremería',
+        tiles: ['Queso Cotija añejo', 'Queso Oaxaca', 'Queso azul', 'Queso crema 190 g', 'Queso manchego', 'Queso panela'],
+      },
+      { heading: 'Dulcería y botanas', tiles: ['Cajeta quemada 660 g', 'Palanqueta de cacahuate'] },
+    ]);
+
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
+    expect(await shownAgainstField()).toEqual(['', '']);
+    expect((await shownCatalogue(page)).map((g) => g.heading)).toEqual(DEMO_GROUPS);
+
+    await page.keyboard.type('azul');
+    await page.getByRole('button', { name: 'Cerrar búsqueda' }).click();
+    await expect.poll(() => list.getAttribute('data-query')).toBe('');
+  });
+
   it('leaves only the version lines for a query that matches nothing; closing restores everything and empties the field', async () => {
     const { page } = await signedIn(phones);
     await catalogueShown(page);

@@ -154,12 +154,10 @@ export const CatalogueList = memo(function CatalogueList({ view, query, index, s
   const [offset, setOffset] = useState(0);
 
   // The first frame draws only what is visible, so that the first tiles paint sooner; the rows and tiles
-  // beyond it come a frame later (a frame callback asked for now may still run before the first paint).
+  // beyond it come a frame later (a state set in a frame's callback is drawn in the next frame).
   const [overscan, setOverscan] = useState(0);
   useEffect(() => {
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
-    });
+    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
     return () => cancelAnimationFrame(frame);
   }, []);
 

@@ -317,6 +317,47 @@ describe('a catalogue of 10,000 articles in 300 groups', () => {
     await stackSettled(page);
   });
 
+  it.each([
+    ['a phone', 390, 844],
+    ['200 % zoom', 195, 422],
+  ])('draws only what is visible in the first frame on %s, then the rest around it without moving a tile', async (_name, width, height) => {
+    const { clave, password } = LARGE_CATALOGUE_CUSTOMER;
+    const { page } = await signedIn(
+      phones,
+      async (p) => {
+        await p.setViewportSize({ width, height });
+        // The tiles' boxes in the frame that first shows tiles, and two frames later.
+        await p.addInitScript(`{
+          const boxes = () => [...document.querySelectorAll('.home-tile')].map((tile) => {
+            const r = tile.getBoundingClientRect();
+            return { name: tile.querySelector('.home-tile-name')?.textContent, x: r.x, y: r.y, shown: r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight };
+          });
+          const seen = new MutationObserver(() => {
+            if (document.querySelector('.home-tile') === null) return;
+            seen.disconnect();
+            requestAnimationFrame(() => {
+              const first = boxes();
+              requestAnimationFrame(() => requestAnimationFrame(() => { window.tileFrames = [first, boxes()]; }));
+            });
+          });
+          seen.observe(document, { childList: true, subtree: true });
+        }`);
+      },
+      clave,
+      password,
+    );
+    await catalogueShown(page);
+    type Box = { name: string; x: number; y: number; shown: boolean };
+    await expect.poll(() => page.evaluate(() => 'tileFrames' in window)).toBe(true);
+    const [first, later] = (await page.evaluate(() => (window as unknown as { tileFrames: Box[][] }).tileFrames)) as [Box[], Box[]];
+    const at = (boxes: Box[]) => new Map(boxes.map((b) => [b.name, b]));
+    // Nothing on screen is missing from the first frame, and nothing moves when the rest comes in.
+    expect(later.filter((b) => b.shown).map((b) => at(first).get(b.name))).toEqual(later.filter((b) => b.shown));
+    expect(first.filter((b) => b.shown).length).toBeGreaterThan(0);
+    expect(first.filter((b) => !b.shown)).toEqual([]);
+    expect(later.length).toBeGreaterThan(first.length);
+  });
+
   it('draws the tiles of a strip across a screen wider than a phone', async () => {
     const { clave, password } = LARGE_CATALOGUE_CUSTOMER;
     const { page } = await signedIn(phones, (p) => p.setViewportSize({ width: 1280, height: 800 }), clave, password);

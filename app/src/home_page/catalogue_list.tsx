@@ -77,6 +77,15 @@ function observeStripRect(instance: Virtualizer<HTMLDivElement, Element>, report
   return () => observer.disconnect();
 }
 
+/**
+ * The strips and the list span the screen; its size stands in for theirs until they are measured, so that
+ * the first frame holds no tile beyond the screen (a zoomed page is narrower than a phone in CSS pixels).
+ */
+function screenRect(height?: number): Rect {
+  if (typeof window === 'undefined') return { width: 390, height: height ?? 844 };
+  return { width: window.innerWidth, height: height ?? window.innerHeight };
+}
+
 interface StripProps {
   readonly articles: readonly number[];
   readonly index: CatalogueIndex;
@@ -99,7 +108,7 @@ function Strip({ articles, index, label, overscan, onOpen }: StripProps) {
     overscan,
     paddingStart: TILE_GAP,
     paddingEnd: TILE_GAP,
-    initialRect: { width: 390, height: STRIP_HEIGHT },
+    initialRect: screenRect(STRIP_HEIGHT),
     observeElementRect: observeStripRect,
   });
   return (
@@ -186,7 +195,7 @@ export const CatalogueList = memo(function CatalogueList({ view, query, index, s
     getItemKey: (i) => groups[i]?.position ?? i,
     overscan,
     scrollMargin: offset,
-    initialRect: { width: 390, height: 844 },
+    initialRect: screenRect(),
   });
 
   return (

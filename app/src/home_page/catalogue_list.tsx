@@ -162,13 +162,15 @@ export const CatalogueList = memo(function CatalogueList({ view, query, index, s
   const list = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
 
-  // The first frame draws only what is visible, so that the first tiles paint sooner; the rows and tiles
-  // beyond it come a frame later (a state set in a frame's callback is drawn in the next frame).
-  const [overscan, setOverscan] = useState(0);
+  // The first frame of each new result (the first catalogue drawn, every search) draws only what is
+  // visible, so that its tiles paint sooner; the rows and tiles beyond it come a frame later (a state set
+  // in a frame's callback is drawn in the next frame).
+  const [settled, setSettled] = useState<CatalogueView | null>(null);
+  const overscan = settled === view ? OVERSCAN : 0;
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setOverscan(OVERSCAN));
+    const frame = requestAnimationFrame(() => setSettled(view));
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [view]);
 
   // Where the list starts inside the scrolled content; whatever is above it may change its height.
   const measure = useCallback(() => {

@@ -1,4 +1,4 @@
-import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
+import { elementScroll, useVirtualizer, type Rect, type VirtualizerOptions, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { articulos } from '../models/articulosModel';
 import type { precios } from '../models/precioModel';
@@ -78,6 +78,21 @@ function observeStripRect(instance: Virtualizer<HTMLDivElement, Element>, report
 }
 
 /**
+ * Scrolls a strip for its virtualizer, which writes its offset to each strip it attaches to. A strip just
+ * mounted stands at its start already, and writing 0 to it forces a layout of the whole page in the
+ * middle of the commit that brings it in (every search brings in several).
+ */
+const attachedStrips = new WeakSet<Element>();
+const scrollStrip: VirtualizerOptions<HTMLDivElement, Element>['scrollToFn'] = (offset, options, instance) => {
+  const element = instance.scrollElement;
+  if (element !== null && !attachedStrips.has(element)) {
+    attachedStrips.add(element);
+    if (offset + (options.adjustments ?? 0) === 0) return;
+  }
+  elementScroll(offset, options, instance);
+};
+
+/**
  * The strips and the list span the screen; its size stands in for theirs until they are measured, so that
  * the first frame holds no tile beyond the screen (a zoomed page is narrower than a phone in CSS pixels).
  */
@@ -110,6 +125,7 @@ function Strip({ articles, index, label, overscan, onOpen }: StripProps) {
     paddingEnd: TILE_GAP,
     initialRect: screenRect(STRIP_HEIGHT),
     observeElementRect: observeStripRect,
+    scrollToFn: scrollStrip,
   });
   return (
     <div ref={scroller} className="home-strip" role="group" aria-label={label}>

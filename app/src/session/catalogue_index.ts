@@ -20,6 +20,7 @@ export interface CatalogueIndex {
   readonly groupsOf: readonly (readonly number[])[];
   /** Per article: `nombre_articulo` upper-cased, then trimmed; what the search matches against. */
   readonly keys: SearchKeys;
+  /** The matches of earlier queries, which the next query narrows. */
   readonly matcher: SearchMatcher;
   /** Where the display fields stand (they are set only by `applySearch`). */
   readonly shown: ShownPass;

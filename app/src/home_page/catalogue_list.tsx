@@ -93,12 +93,13 @@ const scrollStrip: VirtualizerOptions<HTMLDivElement, Element>['scrollToFn'] = (
 };
 
 /**
- * The strips and the list span the screen; its size stands in for theirs until they are measured, so that
- * the first frame holds no tile beyond the screen (a zoomed page is narrower than a phone in CSS pixels).
+ * The strips and the list span the screen; its size, read once per list, stands in for theirs until they
+ * are measured, so that the first frame holds no tile beyond the screen (a zoomed page is narrower than a
+ * phone in CSS pixels).
  */
-function screenRect(height?: number): Rect {
-  if (typeof window === 'undefined') return { width: 390, height: height ?? 844 };
-  return { width: window.innerWidth, height: height ?? window.innerHeight };
+function screenRect(): Rect {
+  if (typeof window === 'undefined') return { width: 390, height: 844 };
+  return { width: window.innerWidth, height: window.innerHeight };
 }
 
 interface StripProps {
@@ -106,11 +107,12 @@ interface StripProps {
   readonly index: CatalogueIndex;
   readonly label: string;
   readonly overscan: number;
+  readonly screen: Rect;
   readonly onOpen: OpenArticle;
 }
 
 /** The horizontally scrolling tiles of one group; only the tiles near the visible part exist. */
-function Strip({ articles, index, label, overscan, onOpen }: StripProps) {
+function Strip({ articles, index, label, overscan, screen, onOpen }: StripProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // No React Compiler here; the virtualizer's own re-renders keep this component current.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -123,7 +125,7 @@ function Strip({ articles, index, label, overscan, onOpen }: StripProps) {
     overscan,
     paddingStart: TILE_GAP,
     paddingEnd: TILE_GAP,
-    initialRect: screenRect(STRIP_HEIGHT),
+    initialRect: { width: screen.width, height: STRIP_HEIGHT },
     observeElementRect: observeStripRect,
     scrollToFn: scrollStrip,
   });
@@ -149,16 +151,17 @@ interface GroupRowProps {
   readonly group: GroupView;
   readonly index: CatalogueIndex;
   readonly overscan: number;
+  readonly screen: Rect;
   readonly onOpen: OpenArticle;
 }
 
 /** A group's pink heading over its strip. The view hands back the same group while its strip is unchanged. */
-const GroupRow = memo(function GroupRow({ group, index, overscan, onOpen }: GroupRowProps) {
+const GroupRow = memo(function GroupRow({ group, index, overscan, screen, onOpen }: GroupRowProps) {
   const nombre = group.sublinea.nombre_sublinea ?? '';
   return (
     <section className="home-group">
       <h3 className="home-group-heading">{nombre}</h3>
-      <Strip articles={group.articles} index={index} label={nombre} overscan={overscan} onOpen={onOpen} />
+      <Strip articles={group.articles} index={index} label={nombre} overscan={overscan} screen={screen} onOpen={onOpen} />
     </section>
   );
 });
@@ -177,6 +180,7 @@ export interface CatalogueListProps {
 export const CatalogueList = memo(function CatalogueList({ view, query, index, scrollElement, onOpen }: CatalogueListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
+  const [screen] = useState(screenRect);
 
   // The first frame of each new result (the first catalogue drawn, every search) draws only what is
   // visible, so that its tiles paint sooner; the rows and tiles beyond it come a frame later (a state set
@@ -213,7 +217,7 @@ export const CatalogueList = memo(function CatalogueList({ view, query, index, s
     getItemKey: (i) => groups[i]?.position ?? i,
     overscan,
     scrollMargin: offset,
-    initialRect: screenRect(),
+    initialRect: screen,
   });
 
   return (
@@ -227,7 +231,7 @@ export const CatalogueList = memo(function CatalogueList({ view, query, index, s
             className="home-groups-slot"
             style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`, height: ROW_HEIGHT }}
           >
-            <GroupRow group={group} index={index} overscan={overscan} onOpen={onOpen} />
+            <GroupRow group={group} index={index} overscan={overscan} screen={screen} onOpen={onOpen} />
           </div>
         );
       })}

@@ -152,6 +152,45 @@ describe('the search', () => {
     expect((await search(page, '   ')).map((g) => g.heading)).toEqual(DEMO_GROUPS);
   });
 
+  it('shows the result of each key as soon as the key is handled, typed fast, and names on the list the text it shows', async () => {
+    const { page } = await signedIn(phones);
+    await catalogueShown(page);
+    const list = page.locator('.home-groups');
+    expect(await list.getAttribute('data-query')).toBe('');
+    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await searchField(page).focus();
+    // Read in one go between two keys: the list already shows the result of the text in the field.
+    const shownAgainstField = () =>
+      page.evaluate(() => [document.querySelector('.home-groups')?.getAttribute('data-query'), (document.activeElement as HTMLInputElement).value]);
+    const seen: (string | null | undefined)[][] = [];
+    for (const key of [...'queso', 'Backspace', 'Backspace']) {
+      await page.keyboard.press(key);
+      seen.push(await shownAgainstField());
+    }
+    expect(seen).toEqual(['q', 'qu', 'que', 'ques', 'queso', 'ques', 'que'].map((text) => [text, text]));
+
+    await page.keyboard.type('so');
+    for (let i = 0; i < 2; i++) await page.keyboard.press('Backspace');
+    await expect.poll(() => list.getAttribute('data-query')).toBe('que');
+    expect(await searchField(page).inputValue()).toBe('que');
+    expect(await shownCatalogue(page)).toEqual([
+      { heading: 'Carnes frías y embutidos', tiles: ['Queso de puerco'] },
+      {
+        heading: 'Lácteos y cremería',
+        tiles: ['Queso Cotija añejo', 'Queso Oaxaca', 'Queso azul', 'Queso crema 190 g', 'Queso manchego', 'Queso panela'],
+      },
+      { heading: 'Dulcería y botanas', tiles: ['Cajeta quemada 660 g', 'Palanqueta de cacahuate'] },
+    ]);
+
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Backspace');
+    expect(await shownAgainstField()).toEqual(['', '']);
+    expect((await shownCatalogue(page)).map((g) => g.heading)).toEqual(DEMO_GROUPS);
+
+    await page.keyboard.type('azul');
+    await page.getByRole('button', { name: 'Cerrar búsqueda' }).click();
+    await expect.poll(() => list.getAttribute('data-query')).toBe('');
+  });
+
   it('leaves only the version lines for a query that matches nothing; closing restores everything and empties the field', async () => {
     const { page } = await signedIn(phones);
     await catalogueShown(page);
@@ -276,6 +315,47 @@ describe('a catalogue of 10,000 articles in 300 groups', () => {
     expect(found[0]?.heading).toMatch(/ 300$/);
     expect(found[0]?.tiles).toEqual([expect.stringMatching(new RegExp(` ${lastGroupArticle}$`))]);
     await stackSettled(page);
+  });
+
+  it.each([
+    ['a phone', 390, 844],
+    ['200 % zoom', 195, 422],
+  ])('draws only what is visible in the first frame on %s, then the rest around it without moving a tile', async (_name, width, height) => {
+    const { clave, password } = LARGE_CATALOGUE_CUSTOMER;
+    const { page } = await signedIn(
+      phones,
+      async (p) => {
+        await p.setViewportSize({ width, height });
+        // The tiles' boxes in the frame that first shows tiles, and two frames later.
+        await p.addInitScript(`{
+          const boxes = () => [...document.querySelectorAll('.home-tile')].map((tile) => {
+            const r = tile.getBoundingClientRect();
+            return { name: tile.querySelector('.home-tile-name')?.textContent, x: r.x, y: r.y, shown: r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight };
+          });
+          const seen = new MutationObserver(() => {
+            if (document.querySelector('.home-tile') === null) return;
+            seen.disconnect();
+            requestAnimationFrame(() => {
+              const first = boxes();
+              requestAnimationFrame(() => requestAnimationFrame(() => { window.tileFrames = [first, boxes()]; }));
+            });
+          });
+          seen.observe(document, { childList: true, subtree: true });
+        }`);
+      },
+      clave,
+      password,
+    );
+    await catalogueShown(page);
+    type Box = { name: string; x: number; y: number; shown: boolean };
+    await expect.poll(() => page.evaluate(() => 'tileFrames' in window)).toBe(true);
+    const [first, later] = (await page.evaluate(() => (window as unknown as { tileFrames: Box[][] }).tileFrames)) as [Box[], Box[]];
+    const at = (boxes: Box[]) => new Map(boxes.map((b) => [b.name, b]));
+    // Nothing on screen is missing from the first frame, and nothing moves when the rest comes in.
+    expect(later.filter((b) => b.shown).map((b) => at(first).get(b.name))).toEqual(later.filter((b) => b.shown));
+    expect(first.filter((b) => b.shown).length).toBeGreaterThan(0);
+    expect(first.filter((b) => !b.shown)).toEqual([]);
+    expect(later.length).toBeGreaterThan(first.length);
   });
 
   it('draws the tiles of a strip across a screen wider than a phone', async () => {

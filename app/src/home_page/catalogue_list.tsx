@@ -1,5 +1,5 @@
-import { useVirtualizer, type Rect, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { elementScroll, useVirtualizer, type Rect, type VirtualizerOptions, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { articulos } from '../models/articulosModel';
 import type { precios } from '../models/precioModel';
 import { FitText } from '../quarry/fit_text';
@@ -16,6 +16,8 @@ const TILE_GAP = 12;
 const STRIP_HEIGHT = 268;
 const HEADING_HEIGHT = 48;
 const ROW_HEIGHT = HEADING_HEIGHT + STRIP_HEIGHT;
+/** Rows and tiles drawn beyond the visible part on each side, from the list's second frame on. */
+const OVERSCAN = 2;
 
 interface ArticleTileProps {
   readonly article: articulos;
@@ -49,7 +51,7 @@ const ArticleTile = memo(function ArticleTile({ article, price, onOpen }: Articl
         maxLines={2}
         fontFamily="Poppins"
         fontWeight={700}
-        timingName="tile-name"
+        elementTiming="tile-name"
       />
       <NetworkPicture key={article.ubicacion_URL} src={article.ubicacion_URL} alt="" width={120} height={120} className="home-tile-picture" />
       <span className="home-tile-price">
@@ -75,15 +77,42 @@ function observeStripRect(instance: Virtualizer<HTMLDivElement, Element>, report
   return () => observer.disconnect();
 }
 
+/**
+ * Scrolls a strip for its virtualizer, which writes its offset to each strip it attaches to. A strip just
+ * mounted stands at its start already, and writing 0 to it forces a layout of the whole page in the
+ * middle of the commit that brings it in (every search brings in several).
+ */
+const attachedStrips = new WeakSet<Element>();
+const scrollStrip: VirtualizerOptions<HTMLDivElement, Element>['scrollToFn'] = (offset, options, instance) => {
+  const element = instance.scrollElement;
+  if (element !== null && !attachedStrips.has(element)) {
+    attachedStrips.add(element);
+    if (offset + (options.adjustments ?? 0) === 0) return;
+  }
+  elementScroll(offset, options, instance);
+};
+
+/**
+ * The strips and the list span the screen; its size, read once per list, stands in for theirs until they
+ * are measured, so that the first frame holds no tile beyond the screen (a zoomed page is narrower than a
+ * phone in CSS pixels).
+ */
+function screenRect(): Rect {
+  if (typeof window === 'undefined') return { width: 390, height: 844 };
+  return { width: window.innerWidth, height: window.innerHeight };
+}
+
 interface StripProps {
   readonly articles: readonly number[];
   readonly index: CatalogueIndex;
   readonly label: string;
+  readonly overscan: number;
+  readonly screen: Rect;
   readonly onOpen: OpenArticle;
 }
 
 /** The horizontally scrolling tiles of one group; only the tiles near the visible part exist. */
-function Strip({ articles, index, label, onOpen }: StripProps) {
+function Strip({ articles, index, label, overscan, screen, onOpen }: StripProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // No React Compiler here; the virtualizer's own re-renders keep this component current.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -93,11 +122,12 @@ function Strip({ articles, index, label, onOpen }: StripProps) {
     getScrollElement: () => scroller.current,
     estimateSize: () => TILE_WIDTH + TILE_GAP,
     getItemKey: (i) => articles[i] ?? i,
-    overscan: 2,
+    overscan,
     paddingStart: TILE_GAP,
     paddingEnd: TILE_GAP,
-    initialRect: { width: 390, height: STRIP_HEIGHT },
+    initialRect: { width: screen.width, height: STRIP_HEIGHT },
     observeElementRect: observeStripRect,
+    scrollToFn: scrollStrip,
   });
   return (
     <div ref={scroller} className="home-strip" role="group" aria-label={label}>
@@ -120,23 +150,25 @@ function Strip({ articles, index, label, onOpen }: StripProps) {
 interface GroupRowProps {
   readonly group: GroupView;
   readonly index: CatalogueIndex;
+  readonly overscan: number;
+  readonly screen: Rect;
   readonly onOpen: OpenArticle;
 }
 
 /** A group's pink heading over its strip. The view hands back the same group while its strip is unchanged. */
-const GroupRow = memo(function GroupRow({ group, index, onOpen }: GroupRowProps) {
+const GroupRow = memo(function GroupRow({ group, index, overscan, screen, onOpen }: GroupRowProps) {
   const nombre = group.sublinea.nombre_sublinea ?? '';
   return (
     <section className="home-group">
       <h3 className="home-group-heading">{nombre}</h3>
-      <Strip articles={group.articles} index={index} label={nombre} onOpen={onOpen} />
+      <Strip articles={group.articles} index={index} label={nombre} overscan={overscan} screen={screen} onOpen={onOpen} />
     </section>
   );
 });
 
 export interface CatalogueListProps {
   readonly view: CatalogueView;
-  /** The search text `view` is the result of, carried on the list for whoever waits for that result. */
+  /** The search text whose result `view` is ("" for the whole catalogue), written on the list as `data-query`. */
   readonly query: string;
   readonly index: CatalogueIndex;
   /** The element that scrolls the page; the groups move with it and have no scroll of their own. */
@@ -148,6 +180,17 @@ export interface CatalogueListProps {
 export const CatalogueList = memo(function CatalogueList({ view, query, index, scrollElement, onOpen }: CatalogueListProps) {
   const list = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
+  const [screen] = useState(screenRect);
+
+  // The first frame of each new result (the first catalogue drawn, every search) draws only what is
+  // visible, so that its tiles paint sooner; the rows and tiles beyond it come a frame later (a state set
+  // in a frame's callback is drawn in the next frame).
+  const [settled, setSettled] = useState<CatalogueView | null>(null);
+  const overscan = settled === view ? OVERSCAN : 0;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setSettled(view));
+    return () => cancelAnimationFrame(frame);
+  }, [view]);
 
   // Where the list starts inside the scrolled content; whatever is above it may change its height.
   const measure = useCallback(() => {
@@ -172,9 +215,9 @@ export const CatalogueList = memo(function CatalogueList({ view, query, index, s
     getScrollElement: () => scrollElement,
     estimateSize: () => ROW_HEIGHT,
     getItemKey: (i) => groups[i]?.position ?? i,
-    overscan: 2,
+    overscan,
     scrollMargin: offset,
-    initialRect: { width: 390, height: 844 },
+    initialRect: screen,
   });
 
   return (
@@ -188,7 +231,7 @@ export const CatalogueList = memo(function CatalogueList({ view, query, index, s
             className="home-groups-slot"
             style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)`, height: ROW_HEIGHT }}
           >
-            <GroupRow group={group} index={index} onOpen={onOpen} />
+            <GroupRow group={group} index={index} overscan={overscan} screen={screen} onOpen={onOpen} />
           </div>
         );
       })}

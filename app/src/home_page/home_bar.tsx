@@ -14,25 +14,10 @@ export function HomeBar({ store, onHome, onRewards }: HomeBarProps) {
   const [searchMode, setSearchMode] = useState(false);
   const [searchText, setSearchText] = useState('');
 
-  // A keystroke paints the field first and redraws the groups in the frame after: the pass and the new
-  // groups took a whole frame or two, and the key waited for them. Only the latest text is searched.
-  const pendingSearch = useRef<number | null>(null);
-  const cancelSearch = () => {
-    if (pendingSearch.current !== null) cancelAnimationFrame(pendingSearch.current);
-    pendingSearch.current = null;
-  };
-  const _busqueda = (text: string) => {
-    cancelSearch();
-    pendingSearch.current = requestAnimationFrame(() => {
-      pendingSearch.current = requestAnimationFrame(() => {
-        pendingSearch.current = null;
-        store.search(text);
-      });
-    });
-  };
-  useEffect(() => () => {
-    if (pendingSearch.current !== null) cancelAnimationFrame(pendingSearch.current);
-  }, []);
+  // Each edit is searched at once, in the edit's own event, so that its result is drawn in the same frame
+  // as the field: the keys are built ahead and a longer query narrows the previous one's matches, which
+  // keeps the pass well inside a frame even at 100,000 articles.
+  const _busqueda = (text: string) => store.search(text);
 
   const searchField = useRef<HTMLIonInputElement>(null);
   const searchButton = useRef<HTMLButtonElement>(null);
@@ -52,8 +37,7 @@ export function HomeBar({ store, onHome, onRewards }: HomeBarProps) {
   const closeSearch = () => {
     setSearchMode(false);
     setSearchText('');
-    cancelSearch();
-    store.search('');
+    _busqueda('');
   };
 
   return (

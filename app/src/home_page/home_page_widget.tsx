@@ -11,6 +11,7 @@ import type { precios } from '../models/precioModel';
 import type { user } from '../models/userModel';
 import { useDatabase } from '../platform/database_context';
 import { showIosAlert } from '../platform/dialogs';
+import { runWhenIdle } from '../platform/idle_work';
 import { useNavigation } from '../platform/navigation';
 import { openPreferences } from '../platform/preferences';
 import { IonRefresher, IonRefresherContent } from '../platform/refresher';
@@ -88,6 +89,11 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
 
   const index = store.catalogue;
   const loading = index === null || index.articulos.length === 0;
+  // The search keys of a catalogue just drawn are built in the idle time after it, not at the first key.
+  useEffect(() => {
+    if (index === null) return;
+    return runWhenIdle((more) => store.prepareSearch(more));
+  }, [index, store]);
   const cartFilled = store.cart.length > 0;
 
   return (
@@ -133,7 +139,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
           <HomeBar store={store} onHome={() => void _getProveedores()} onRewards={_openQrCode} />
           {!loading && (
             <>
-              <CatalogueList view={store.view} query={store.viewQuery} index={index} scrollElement={scrollElement} onOpen={openArticle} />
+              <CatalogueList view={store.view} query={store.viewText} index={index} scrollElement={scrollElement} onOpen={openArticle} />
               <QuarryVersionLines className="home-version" />
             </>
           )}

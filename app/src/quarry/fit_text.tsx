@@ -14,16 +14,8 @@ export interface FitTextProps {
   readonly fontFamily: string;
   readonly fontWeight: number;
   readonly className?: string;
-  /** The Element Timing name of the text's paint (the `elementtiming` attribute). */
-  readonly timingName?: string;
-}
-
-declare module 'react' {
-  // Merged into React's own declaration, which needs the same type parameter.
-  // eslint-disable-next-line @typescript-eslint/no-unused-vars
-  interface HTMLAttributes<T> {
-    elementtiming?: string;
-  }
+  /** The `elementtiming` name under which the browser reports when the text was first painted. */
+  readonly elementTiming?: string;
 }
 
 /**
@@ -31,7 +23,7 @@ declare module 'react' {
  * fit at `minSize` ends with an ellipsis. The size is computed from glyph widths, so drawing many of them
  * never forces a layout of the page.
  */
-export function FitText({ text, width, maxSize, minSize, maxLines, fontFamily, fontWeight, className, timingName }: FitTextProps) {
+export function FitText({ text, width, maxSize, minSize, maxLines, fontFamily, fontWeight, className, elementTiming }: FitTextProps) {
   const fonts = useSyncExternalStore(subscribeFonts, fontsVersion, fontsVersion);
   const size = useMemo(
     () => fitFontSize(text, width, maxLines, maxSize, minSize, measurer(fontWeight, fontFamily, fonts)),
@@ -41,7 +33,7 @@ export function FitText({ text, width, maxSize, minSize, maxLines, fontFamily, f
     <span
       className={'fit-text' + (className === undefined ? '' : ' ' + className)}
       style={{ fontSize: size, width, WebkitLineClamp: maxLines }}
-      elementtiming={timingName}
+      elementtiming={elementTiming}
     >
       {text}
     </span>

@@ -6,6 +6,7 @@ import type { articulos } from '../models/articulosModel';
 import type { precios } from '../models/precioModel';
 import type { Sublinea } from '../models/sublineaModel';
 import { formatAmount } from '../models/number_patterns';
+import { SearchKeys, SearchMatcher, searchQuery } from './catalogue_search';
 
 export interface CatalogueIndex {
   readonly articulos: readonly articulos[];
@@ -18,7 +19,18 @@ export interface CatalogueIndex {
   /** Per article: the positions of the groups it belongs to, in list order. */
   readonly groupsOf: readonly (readonly number[])[];
   /** Per article: `nombre_articulo` upper-cased, then trimmed; what the search matches against. */
-  readonly keys: readonly string[];
+  readonly keys: SearchKeys;
+  /** The matches of earlier queries, which the next query narrows. */
+  readonly matcher: SearchMatcher;
+  /** Where the display fields stand (they are set only by `applySearch`). */
+  readonly shown: ShownPass;
+}
+
+interface ShownPass {
+  /** The matches of the last filter pass, or null after a show-all pass. */
+  matches: Int32Array | null;
+  /** Per article, 1 while its `visible` is true: a pass writes only the fields that change. */
+  visible: Uint8Array | null;
 }
 
 /**
@@ -27,16 +39,6 @@ export interface CatalogueIndex {
  */
 export function groupCode(sublinea: string | null): string | null {
   return sublinea === null ? null : sublinea.trim();
-}
-
-/** The search key of a name: full Unicode upper case, locale-independent, no accent folding. */
-export function searchKey(nombre: string | null): string {
-  return (nombre ?? '').toUpperCase().trim();
-}
-
-/** The search query of a text: trimmed, then upper-cased; an empty query matches every key. */
-export function searchQuery(text: string): string {
-  return text.trim().toUpperCase();
 }
 
 /**
@@ -63,7 +65,6 @@ export function buildCatalogueIndex(
   const members: number[][] = groups.map(() => []);
   const groupsOf: (readonly number[])[] = [];
   const priceOf: (precios | null)[] = [];
-  const keys: string[] = [];
   const none: readonly number[] = [];
   articles.forEach((a, ai) => {
     const code = groupCode(a.sublinea);
@@ -71,10 +72,21 @@ export function buildCatalogueIndex(
     groupsOf.push(into);
     for (const gi of into) members[gi]?.push(ai);
     priceOf.push(priceByKey.get(a.clave_articulo) ?? null);
-    keys.push(searchKey(a.nombre_articulo));
   });
 
-  const index: CatalogueIndex = { articulos: articles, sublineas: groups, precios: prices, priceOf, members, groupsOf, keys };
+  // The search keys are left for idle time (or the first search): the first frame does not wait for them.
+  const keys = new SearchKeys(articles);
+  const index: CatalogueIndex = {
+    articulos: articles,
+    sublineas: groups,
+    precios: prices,
+    priceOf,
+    members,
+    groupsOf,
+    keys,
+    matcher: new SearchMatcher(keys),
+    shown: { matches: null, visible: null },
+  };
   // Fresh records are all visible, so the show-all pass only counts them.
   applySearch(index, '');
   return index;
@@ -93,36 +105,59 @@ export interface CatalogueView {
 }
 
 /**
- * The search pass for `text`. An empty text (or spaces only) is the show-all pass: every article that
- * belongs to a group is made visible and counted again, without setting the counts back to 0 (only zero
- * or not zero is read). Otherwise the filter pass: counts to 0, then every article whose key contains
- * the query is made visible and counted into its groups, and every other article hidden.
+ * The search pass for `text`. An empty text is the show-all pass: every article that belongs to a group
+ * is made visible and counted again, without setting the counts back to 0 (only zero or not zero is
+ * read). Otherwise the filter pass: counts to 0, then every article whose key contains the query is made
+ * visible and counted into its groups, and every other article hidden (spaces only give the empty
+ * query, which every key contains).
  */
 export function applySearch(index: CatalogueIndex, text: string): void {
-  const { articulos: articles, groupsOf, keys, sublineas } = index;
+  const { articulos: articles, groupsOf, members, sublineas, shown } = index;
+  const visible = shown.visible ?? readVisible(articles);
+  shown.visible = visible;
   if (text === '') {
-    articles.forEach((a, ai) => {
-      for (const gi of groupsOf[ai] ?? []) {
-        a.visible = true;
-        const g = sublineas[gi];
-        if (g !== undefined) g.countBusqueda += 1;
-      }
+    sublineas.forEach((g, gi) => {
+      g.countBusqueda += members[gi]?.length ?? 0;
     });
+    for (let ai = 0; ai < articles.length; ai++) {
+      if (visible[ai] === 0 && (groupsOf[ai]?.length ?? 0) > 0) show(articles[ai], visible, ai);
+    }
+    shown.matches = null;
     return;
   }
-  for (const g of sublineas) g.countBusqueda = 0;
-  const query = searchQuery(text);
-  articles.forEach((a, ai) => {
-    if ((keys[ai] ?? '').includes(query)) {
-      for (const gi of groupsOf[ai] ?? []) {
-        const g = sublineas[gi];
-        if (g !== undefined) g.countBusqueda += 1;
-        a.visible = true;
-      }
-    } else {
-      a.visible = false;
+  const { matches } = index.matcher.find(searchQuery(text));
+  const counts = new Int32Array(sublineas.length);
+  const matched = new Uint8Array(articles.length);
+  for (const ai of matches) {
+    matched[ai] = 1;
+    const into = groupsOf[ai] ?? [];
+    for (const gi of into) counts[gi] = (counts[gi] ?? 0) + 1;
+    if (into.length > 0 && visible[ai] === 0) show(articles[ai], visible, ai);
+  }
+  for (let ai = 0; ai < articles.length; ai++) {
+    if (visible[ai] === 1 && matched[ai] === 0) {
+      visible[ai] = 0;
+      const a = articles[ai];
+      if (a !== undefined) a.visible = false;
     }
+  }
+  sublineas.forEach((g, gi) => {
+    g.countBusqueda = counts[gi] ?? 0;
   });
+  shown.matches = matches;
+}
+
+function readVisible(articles: readonly articulos[]): Uint8Array {
+  const visible = new Uint8Array(articles.length);
+  articles.forEach((a, ai) => {
+    visible[ai] = a.visible ? 1 : 0;
+  });
+  return visible;
+}
+
+function show(article: articulos | undefined, visible: Uint8Array, ai: number): void {
+  visible[ai] = 1;
+  if (article !== undefined) article.visible = true;
 }
 
 /**
@@ -130,12 +165,20 @@ export function applySearch(index: CatalogueIndex, text: string): void {
  * unchanged is handed back as the same object, so its memoised row does not redraw.
  */
 export function catalogueView(index: CatalogueIndex, previous: CatalogueView | null = null): CatalogueView {
+  const { members, sublineas, shown } = index;
+  // After a show-all pass every article of a group is visible; after a filter pass, exactly its matches.
+  let lists: readonly (readonly number[])[] = members;
+  if (shown.matches !== null) {
+    const picked: number[][] = sublineas.map(() => []);
+    for (const ai of shown.matches) for (const gi of index.groupsOf[ai] ?? []) picked[gi]?.push(ai);
+    lists = picked;
+  }
   const before = new Map<number, GroupView>();
   for (const g of previous?.groups ?? []) before.set(g.position, g);
   const groups: GroupView[] = [];
-  index.sublineas.forEach((sublinea, position) => {
+  sublineas.forEach((sublinea, position) => {
     if (sublinea.countBusqueda === 0) return;
-    const articles = (index.members[position] ?? []).filter((ai) => index.articulos[ai]?.visible === true);
+    const articles = lists[position] ?? [];
     const old = before.get(position);
     if (old !== undefined && old.sublinea === sublinea && sameList(old.articles, articles)) groups.push(old);
     else groups.push({ position, sublinea, articles });
@@ -144,6 +187,7 @@ export function catalogueView(index: CatalogueIndex, previous: CatalogueView | n
 }
 
 function sameList(a: readonly number[], b: readonly number[]): boolean {
+  if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;

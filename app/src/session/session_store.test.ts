@@ -66,20 +66,36 @@ describe('SessionStore', () => {
     expect(store.view.groups).toEqual([]);
   });
 
-  it('names the search text whose result the view is, and none after a load starts or lands', () => {
+  it('names the text its view is the result of: the search text, and "" again after a load', () => {
     const store = new SessionStore(cliente, almacen);
-    store.search('queso');
-    expect(store.viewQuery).toBe('');
-    store.setCatalogue([article('Queso')], [group()], [price()]);
-    store.search('ques');
-    expect(store.viewQuery).toBe('ques');
+    const texts = [store.viewText];
+    store.setCatalogue([article('Queso azul'), article('Queso panela')], [group()], [price()]);
+    texts.push(store.viewText);
+    store.search(' Queso a');
+    texts.push(store.viewText);
+    const searched = store.view;
     store.clearCatalogue();
-    expect(store.viewQuery).toBe('');
-    store.setCatalogue([article('Queso')], [group()], [price()]);
-    store.search(' ');
-    expect(store.viewQuery).toBe(' ');
-    store.setCatalogue([article('Queso')], [group()], [price()]);
-    expect(store.viewQuery).toBe('');
+    texts.push(store.viewText);
+    store.setCatalogue([article('Queso azul')], [group()], [price()]);
+    texts.push(store.viewText);
+    expect(texts).toEqual(['', '', ' Queso a', '', '']);
+    expect(searched.groups.map((g) => g.articles)).toEqual([[0]]);
+  });
+
+  it('builds the search keys of the loaded catalogue when asked, a slice at a time', () => {
+    const store = new SessionStore(cliente, almacen);
+    expect(store.prepareSearch(() => true)).toBe(true);
+    store.setCatalogue(
+      Array.from({ length: 2000 }, (_, i) => article(`Artículo ${i}`)),
+      [group()],
+      [price()],
+    );
+    expect(store.prepareSearch(() => false)).toBe(false);
+    let slices = 0;
+    while (!store.prepareSearch(() => slices++ % 2 === 0));
+    expect(slices).toBeGreaterThan(2);
+    store.search('artículo 1999');
+    expect(store.view.groups.map((g) => g.articles)).toEqual([[1999]]);
   });
 
   it('keeps the last loaded lists for the cart while a reload is under way and after it failed', () => {

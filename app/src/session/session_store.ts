@@ -35,7 +35,7 @@ export class SessionStore {
   private state: CatalogueState = 'loading';
   private loads = 0;
   private shown: CatalogueView = { groups: [] };
-  private shownQuery = '';
+  private shownText = '';
   private version = 0;
   private readonly listeners = new Set<Listener>();
 
@@ -71,9 +71,17 @@ export class SessionStore {
     return this.shown;
   }
 
-  /** The search text whose result `view` is ("" when not searching). */
-  get viewQuery(): string {
-    return this.shownQuery;
+  /** The search text whose result `view` is: "" for the whole catalogue, also after a reload during a search. */
+  get viewText(): string {
+    return this.shownText;
+  }
+
+  /**
+   * Builds some of the loaded catalogue's search keys while `more()` says there is time; true when there
+   * is nothing left to build (or no catalogue). A search needing keys not yet built builds them itself.
+   */
+  prepareSearch(more: () => boolean): boolean {
+    return this.index === null || this.index.keys.buildSome(more);
   }
 
   /** The lists of the last catalogue that loaded (empty before the first), also while a reload is under way or failed. */
@@ -112,7 +120,7 @@ export class SessionStore {
     this.loads += 1;
     this.index = null;
     this.shown = { groups: [] };
-    this.shownQuery = '';
+    this.shownText = '';
     this.state = 'loading';
     this.notify();
     return this.loads;
@@ -123,7 +131,7 @@ export class SessionStore {
     this.index = buildCatalogueIndex(articles, groups, prices);
     this.lastLoaded = this.index;
     this.shown = catalogueView(this.index);
-    this.shownQuery = '';
+    this.shownText = '';
     this.state = 'loaded';
     this.notify();
   }
@@ -144,7 +152,7 @@ export class SessionStore {
     if (this.index === null) return;
     applySearch(this.index, text);
     this.shown = catalogueView(this.index, this.shown);
-    this.shownQuery = text;
+    this.shownText = text;
     this.notify();
   }
 

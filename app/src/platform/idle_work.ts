@@ -1,0 +1,46 @@
+/** Whether the current slice of idle time has room for a little more work. */
+export type MoreTime = () => boolean;
+
+/** How long a slice runs when the browser gives no idle periods of its own, or when one came too late. */
+const SLICE_MS = 4;
+/** Idle periods can wait for ever on a page that never stops drawing; after this the work takes a slice anyway. */
+const IDLE_TIMEOUT_MS = 1000;
+
+/**
+ * Runs `step` in the page's idle time, after the frames that are due, until it answers true (done);
+ * `step` does a little at a time while `more()` holds. Where the browser has no `requestIdleCallback`,
+ * short timer slices after the next frame stand in. Answers a function that stops the work.
+ */
+export function runWhenIdle(step: (more: MoreTime) => boolean): () => void {
+  let stopped = false;
+  const slice = (): MoreTime => {
+    const end = performance.now() + SLICE_MS;
+    return () => performance.now() < end;
+  };
+  if (typeof requestIdleCallback === 'function') {
+    let handle = 0;
+    const run = (deadline: IdleDeadline) => {
+      if (stopped) return;
+      const more = deadline.didTimeout ? slice() : () => deadline.timeRemaining() > 1;
+      if (!step(more)) handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    };
+    handle = requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    return () => {
+      stopped = true;
+      cancelIdleCallback(handle);
+    };
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (!stopped && !step(slice())) timer = setTimeout(run, 0);
+  };
+  // A timer set from a frame's callback fires after that frame is painted.
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    stopped = true;
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

@@ -151,6 +151,8 @@ export async function tapOutsideDialog(page: Page): Promise<void> {
     const backdrop = overlay?.shadowRoot?.querySelector('ion-backdrop') ?? overlay?.querySelector('ion-backdrop');
     return backdrop != null && getComputedStyle(backdrop).pointerEvents !== 'none';
   });
+  // A dialog still sliding in does not take a tap on its backdrop yet.
+  await dialogsAtRest(page);
   await page.touchscreen.tap(8, 8);
 }
 

@@ -23,20 +23,35 @@ const money = (column: string): string =>
         ELSE money_text(${column}) END`;
 
 // json_quote escapes exactly what JSON.stringify does, with the same short forms and lowercase hex.
-// The rows are concatenated in the order the inner query gives them, which SQLite keeps for an
-// aggregate over an ordered subquery; sorting inside group_concat would sort the texts a second time.
+// Only the article codes are sorted, not the texts; CROSS JOIN keeps SQLite from reordering the loop
+// over them, so each list is concatenated in the order of the answer.
 const ARTICLES_AND_PRICES = `
-  SELECT CAST(group_concat(article, ',') AS BLOB), CAST(group_concat(price, ',') AS BLOB) FROM (
-    SELECT ('{"clave_articulo":' || a.clave_articulo || ',"sublinea":' || json_quote(a.sublinea) || ',"articulo":' || json_quote(a.articulo) || ',"nombre_articulo":' || json_quote(a.nombre_articulo) || ',"descripcion_extendido":' || json_quote(a.descripcion_extendido) || ',"nombre_unidad":' || json_quote(a.nombre_unidad) || ',"nombre_unidad_alterna":' || json_quote(a.nombre_unidad_alterna) || ',"nombre_corto_unidad":' || json_quote(a.nombre_corto_unidad) || ',"nombre_corto_alterna":' || json_quote(a.nombre_corto_alterna) || ',"nombre_unidad_venta":' || json_quote(a.nombre_unidad_venta) || ',"ubicacion_URL":' || :pictures || a.clave_articulo || '.png"' || ',"factor_alterna":"' || ${real('a.factor_alterna')} || '","factor_unidad_venta":"' || ${real('a.factor_unidad_venta')} || '","solo_piezas":' || CASE a.solo_piezas WHEN 1 THEN 'true' ELSE 'false' END || '}') AS article,
-           CASE WHEN p.clave_articulo IS NOT NULL THEN
-             ('{"clave_articulo":' || p.clave_articulo || ',"precio":"' || ${money('p.precio_centavos')} || '","tasa_IVA":"' || ${real('p.tasa_iva')} || '","tasa_IEPS":"' || ${real('p.tasa_ieps')} || '","tiene_IVA":' || p.tiene_iva || ',"tipo_IEPS":' || json_quote(p.tipo_ieps) || '}')
-           END AS price
-      FROM catalogue_entries e
-      JOIN articles a ON a.clave_articulo = e.clave_articulo
-      JOIN sublines s ON s.sublinea = a.sublinea
-      LEFT JOIN prices p ON p.customer_id = e.customer_id AND p.clave_articulo = e.clave_articulo
-     WHERE e.customer_id = :customer
-     ORDER BY s.position, a.nombre_articulo, a.clave_articulo)`;
+  SELECT CAST(group_concat(
+           '{"clave_articulo":' || a.clave_articulo || ',"sublinea":' || json_quote(a.sublinea) ||
+           ',"articulo":' || json_quote(a.articulo) || ',"nombre_articulo":' || json_quote(a.nombre_articulo) ||
+           ',"descripcion_extendido":' || json_quote(a.descripcion_extendido) ||
+           ',"nombre_unidad":' || json_quote(a.nombre_unidad) || ',"nombre_unidad_alterna":' || json_quote(a.nombre_unidad_alterna) ||
+           ',"nombre_corto_unidad":' || json_quote(a.nombre_corto_unidad) ||
+           ',"nombre_corto_alterna":' || json_quote(a.nombre_corto_alterna) ||
+           ',"nombre_unidad_venta":' || json_quote(a.nombre_unidad_venta) ||
+           ',"ubicacion_URL":' || :pictures || a.clave_articulo || '.png"' ||
+           ',"factor_alterna":"' || ${real('a.factor_alterna')} || '","factor_unidad_venta":"' || ${real('a.factor_unidad_venta')} ||
+           '","solo_piezas":' || CASE a.solo_piezas WHEN 1 THEN 'true' ELSE 'false' END || '}',
+         ',') AS BLOB),
+         -- group_concat leaves out the nulls of articles without a price.
+         CAST(group_concat(CASE WHEN p.clave_articulo IS NOT NULL THEN
+           '{"clave_articulo":' || p.clave_articulo || ',"precio":"' || ${money('p.precio_centavos')} ||
+           '","tasa_IVA":"' || ${real('p.tasa_iva')} || '","tasa_IEPS":"' || ${real('p.tasa_ieps')} ||
+           '","tiene_IVA":' || p.tiene_iva || ',"tipo_IEPS":' || json_quote(p.tipo_ieps) || '}'
+         END, ',') AS BLOB)
+    FROM (SELECT e.clave_articulo AS clave
+            FROM catalogue_entries e
+            JOIN articles a ON a.clave_articulo = e.clave_articulo
+            JOIN sublines s ON s.sublinea = a.sublinea
+           WHERE e.customer_id = :customer
+           ORDER BY s.position, a.nombre_articulo, a.clave_articulo) listed
+    CROSS JOIN articles a ON a.clave_articulo = listed.clave
+    LEFT JOIN prices p ON p.customer_id = :customer AND p.clave_articulo = listed.clave`;
 
 const SUBLINES = `
   SELECT sublinea, nombre_sublinea, color, position FROM sublines

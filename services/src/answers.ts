@@ -62,9 +62,7 @@ export function catalogueAnswerText(catalogue: CatalogueRows, catalogueBaseUrl: 
       `"factor_alterna":"${realText(a.factor_alterna)}","factor_unidad_venta":"${realText(a.factor_unidad_venta)}",` +
       `"solo_piezas":${a.solo_piezas === 1}}`,
   );
-  const sublines = catalogue.sublines.map(
-    (s) => `{"sublinea":${text(s.sublinea)},"nombre_sublinea":${text(s.nombre_sublinea)}}`,
-  );
+  const sublines = catalogue.sublines.map(catalogueSublineText);
   const prices = catalogue.prices.map(
     (p) =>
       `{"clave_articulo":${integer(p.clave_articulo)},"precio":"${decimalText(p.precio_centavos / 100, 2)}",` +
@@ -72,6 +70,10 @@ export function catalogueAnswerText(catalogue: CatalogueRows, catalogueBaseUrl: 
       `"tipo_IEPS":${text(p.tipo_ieps)}}`,
   );
   return `{"articulos":[${articles.join(',')}],"sublineas":[${sublines.join(',')}],"precios":[${prices.join(',')}]}`;
+}
+
+export function catalogueSublineText(s: Pick<SublineRow, 'sublinea' | 'nombre_sublinea'>): string {
+  return `{"sublinea":${text(s.sublinea)},"nombre_sublinea":${text(s.nombre_sublinea)}}`;
 }
 
 function integer(value: number): string {

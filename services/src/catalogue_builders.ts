@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { catalogueAnswerText } from './answers.ts';
 import type { CatalogueRepository } from './catalogue_repository.ts';
@@ -29,12 +30,20 @@ export interface WorkerBuildersOptions {
   maxWaiting: number;
   /** The module each thread runs. */
   workerUrl: URL;
+  /** How long one build may take; then its thread is ended, the build fails and a new thread is started. */
+  buildDeadlineMs: number;
+}
+
+/** Builder threads for this machine: two cores are left to the event loop, sign-ins and the rest. */
+export function defaultBuilderThreads(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(8, cores - 2));
 }
 
 export const DEFAULT_WORKER_BUILDERS: Readonly<WorkerBuildersOptions> = {
-  threads: 2,
+  threads: defaultBuilderThreads(),
   maxWaiting: 64,
   workerUrl: new URL('./catalogue_worker.mjs', import.meta.url),
+  buildDeadlineMs: 30_000,
 };
 
 interface Job {
@@ -46,6 +55,8 @@ interface Job {
 interface Thread {
   worker: Worker | undefined;
   job: Job | undefined;
+  /** Ends the thread when its build takes too long. */
+  deadline: NodeJS.Timeout | undefined;
 }
 
 /**
@@ -65,7 +76,11 @@ export class WorkerBuilders implements AnswerBuilder {
     options: Partial<WorkerBuildersOptions> = {},
   ) {
     this.options = { ...DEFAULT_WORKER_BUILDERS, ...options };
-    this.threads = Array.from({ length: Math.max(1, this.options.threads) }, () => ({ worker: undefined, job: undefined }));
+    this.threads = Array.from({ length: Math.max(1, this.options.threads) }, () => ({
+      worker: undefined,
+      job: undefined,
+      deadline: undefined,
+    }));
   }
 
   /** Starts the threads now, so that the first request does not wait for one to load. */
@@ -102,33 +117,47 @@ export class WorkerBuilders implements AnswerBuilder {
       // Held only while it builds: an idle builder keeps no process alive.
       worker.ref();
       worker.postMessage(job.request);
+      const seconds = this.options.buildDeadlineMs / 1000;
+      thread.deadline = setTimeout(() => {
+        if (thread.job !== job || thread.worker !== worker) return;
+        this.lose(thread, worker, new Error(`catalogue build took longer than ${seconds} s`));
+        // Started again at once, so the next request does not wait for a thread to load.
+        if (!this.closed && !thread.worker) thread.worker = this.start(thread);
+      }, this.options.buildDeadlineMs);
+      thread.deadline.unref();
     }
+  }
+
+  /** Fails the thread's build, ends the thread, and goes on with the next build on a new one. */
+  private lose(thread: Thread, worker: Worker, error: Error): void {
+    if (thread.worker !== worker) return;
+    clearTimeout(thread.deadline);
+    thread.deadline = undefined;
+    thread.worker = undefined;
+    const job = thread.job;
+    thread.job = undefined;
+    job?.reject(error);
+    void worker.terminate();
+    this.dispatch();
   }
 
   private start(thread: Thread): Worker {
     const data: BuilderData = { databasePath: this.databasePath };
     const worker = new Worker(this.options.workerUrl, { workerData: data });
     worker.unref();
-    const lost = (error: Error): void => {
-      if (thread.worker !== worker) return;
-      thread.worker = undefined;
-      const job = thread.job;
-      thread.job = undefined;
-      job?.reject(error);
-      void worker.terminate();
-      this.dispatch();
-    };
     worker.on('message', (reply: BuildReply) => {
       const job = thread.job;
       if (thread.worker !== worker || !job || job.request.id !== reply.id) return;
+      clearTimeout(thread.deadline);
+      thread.deadline = undefined;
       thread.job = undefined;
       worker.unref();
       if ('error' in reply) job.reject(new Error(`catalogue build failed: ${reply.error}`));
       else job.resolve({ version: reply.version, bytes: Buffer.from(reply.bytes.buffer), gzipped: Buffer.from(reply.gzipped.buffer) });
       this.dispatch();
     });
-    worker.on('error', (error) => lost(error));
-    worker.on('exit', (code) => lost(new Error(`catalogue builder thread ended with code ${code}`)));
+    worker.on('error', (error) => this.lose(thread, worker, error));
+    worker.on('exit', (code) => this.lose(thread, worker, new Error(`catalogue builder thread ended with code ${code}`)));
     return worker;
   }
 
@@ -139,6 +168,7 @@ export class WorkerBuilders implements AnswerBuilder {
     await Promise.all(
       this.threads.map(async (thread) => {
         const { worker, job } = thread;
+        clearTimeout(thread.deadline);
         thread.worker = undefined;
         thread.job = undefined;
         job?.reject(error);

@@ -3,8 +3,7 @@
 import { gzipSync } from 'node:zlib';
 import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
-import { catalogueAnswerText } from './answers.ts';
-import { catalogueRepository } from './catalogue_repository.ts';
+import { catalogueAnswerWriter } from './catalogue_writer.ts';
 
 export interface BuildRequest {
   readonly id: number;
@@ -20,6 +19,12 @@ export interface BuilderData {
   readonly databasePath: string;
 }
 
+/**
+ * A fast level: a build's gzip took longer than writing the answer at the default level, for a tenth
+ * fewer bytes, and an answer is gzipped again after every change that touches it.
+ */
+const GZIP_LEVEL = 2;
+
 /** A view that owns all of its ArrayBuffer, so handing the buffer over takes nothing else with it. */
 function owning(view: Uint8Array): Uint8Array {
   if (view.byteOffset === 0 && view.buffer.byteLength === view.byteLength) return view;
@@ -32,13 +37,14 @@ function serve(): void {
   const { databasePath } = workerData as BuilderData;
   const db = new Database(databasePath, { readonly: true, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
-  const repository = catalogueRepository(db);
+  const writer = catalogueAnswerWriter(db);
   port.on('message', ({ id, customerId, baseUrl }: BuildRequest) => {
     let reply: BuildReply;
     try {
-      const { version, catalogue } = repository.versionedCatalogue(customerId);
-      const bytes = owning(Buffer.from(catalogueAnswerText(catalogue, baseUrl), 'utf8'));
-      const gzipped = owning(gzipSync(bytes));
+      const answer = writer.versionedAnswer(customerId, baseUrl);
+      const version = answer.version;
+      const bytes = owning(answer.bytes);
+      const gzipped = owning(gzipSync(bytes, { level: GZIP_LEVEL }));
       reply = { id, version, bytes, gzipped };
       port.postMessage(reply, [bytes.buffer as ArrayBuffer, gzipped.buffer as ArrayBuffer]);
     } catch (error) {

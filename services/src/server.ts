@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { buildApps, DEFAULT_CORS_ORIGINS } from './app.ts';
+import { DEFAULT_WORKER_BUILDERS, type WorkerBuildersOptions } from './catalogue_builders.ts';
 import type { CheckQueueOptions } from './check_queue.ts';
 import { readCommandLine, runCommand, usageText, wholeNumber, type OptionTable, type OptionValues } from './command_line.ts';
 import { seedDemo } from './demo_seed.ts';
@@ -37,6 +38,8 @@ export interface StartOptions {
   connections?: Partial<ConnectionLimits>;
   /** False to build every catalogue answer afresh, keeping none; for measuring. */
   answerCache?: boolean;
+  /** Threads building catalogue answers, and how long one build may take. */
+  catalogueBuilders?: Partial<Pick<WorkerBuildersOptions, 'threads' | 'buildDeadlineMs'>>;
 }
 
 export interface RunningServices {
@@ -77,6 +80,7 @@ export async function startServices(options: StartOptions): Promise<RunningServi
     orderLimits: options.orderLimits,
     connections: options.connections,
     catalogueAnswers: { keep: options.answerCache ?? true },
+    catalogueBuilders: options.catalogueBuilders,
   });
 
   const close = async (): Promise<void> => {
@@ -143,6 +147,14 @@ export const SERVICE_OPTIONS = {
     type: 'string', value: 'N', env: 'TINTORAL_MAX_CONNECTIONS', default: String(DEFAULT_CONNECTION_LIMITS.maxConnections),
     help: 'open connections each service takes',
   },
+  'catalogue-threads': {
+    type: 'string', value: 'N', env: 'TINTORAL_CATALOGUE_THREADS', default: String(DEFAULT_WORKER_BUILDERS.threads),
+    help: 'threads building catalogue answers, each with its own database connection',
+  },
+  'catalogue-build-timeout': {
+    type: 'string', value: 'S', env: 'TINTORAL_CATALOGUE_BUILD_TIMEOUT', default: String(DEFAULT_WORKER_BUILDERS.buildDeadlineMs / 1000),
+    help: 'seconds one catalogue answer may take to build before its thread is restarted and the request fails',
+  },
   'no-answer-cache': {
     type: 'boolean', env: 'TINTORAL_ANSWER_CACHE=0',
     help: 'build every catalogue answer afresh instead of keeping it until the catalogue changes (for measuring)',
@@ -190,6 +202,10 @@ export function startOptionsOf(values: OptionValues<typeof SERVICE_OPTIONS>, roo
     connections: connectionLimitsOf(values),
     logger: values.log,
     answerCache: !values['no-answer-cache'],
+    catalogueBuilders: {
+      threads: wholeNumber(values['catalogue-threads'], 'catalogue-threads', DEFAULT_WORKER_BUILDERS.threads, 1, 64),
+      buildDeadlineMs: seconds(values['catalogue-build-timeout'], 'catalogue-build-timeout', DEFAULT_WORKER_BUILDERS.buildDeadlineMs),
+    },
     ...(values['public-catalogue-url'] ? { publicCatalogueUrl: values['public-catalogue-url'] } : {}),
   };
 }

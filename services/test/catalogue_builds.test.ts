@@ -253,6 +253,22 @@ describe('catalogue builds that fail', () => {
     expect(answers[1]!.rawPayload.equals(expected(clientes[1]!))).toBe(true);
   });
 
+  it('ends a build on a thread that hangs at its deadline, failing only that request, and builds on a new thread', async () => {
+    const hanging = new URL('./hanging_catalogue_worker.mjs', import.meta.url);
+    await start({ catalogueBuilders: { threads: 1, workerUrl: hanging, buildDeadlineMs: 300 } });
+    let requests = 0;
+    addressOf = () => (requests++ === 0 ? 'http://cuelga.test/' : BASE);
+    const clientes = [cliente, DEMO_CUSTOMERS[1]!.cliente];
+    // The second waits behind the hung build, on the one thread there is.
+    const answers = await Promise.all(clientes.map((each) => get(each)));
+    expect(answers.map((answer) => answer.statusCode)).toEqual([500, 200]);
+    expect(JSON.parse(answers[0]!.body)).toMatchObject({ mensaje: 'Error interno del servicio. Intenta de nuevo más tarde.' });
+    expect(answers[1]!.rawPayload.equals(expected(clientes[1]!))).toBe(true);
+    const again = await get(cliente);
+    expect(again.statusCode).toBe(200);
+    expect(again.rawPayload.equals(expected(cliente))).toBe(true);
+  });
+
   it('fails a build the catalogue cannot be written from, and answers once the catalogue is mended', async () => {
     await start();
     const clave = repository.db.prepare('SELECT MIN(clave_articulo) FROM prices WHERE customer_id = ?').pluck().get(idOf(cliente)) as number;

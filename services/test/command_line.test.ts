@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CORS_ORIGINS, NATIVE_SHELL_ORIGINS } from '../src/app.ts';
+import { defaultBuilderThreads, DEFAULT_WORKER_BUILDERS } from '../src/catalogue_builders.ts';
 import { readCommandLine } from '../src/command_line.ts';
 import { SERVICE_OPTIONS, startOptionsOf, type StartOptions } from '../src/server.ts';
 // @ts-expect-error the launcher is plain JavaScript without declarations
@@ -28,6 +29,7 @@ describe('the services\' command line', () => {
     connections: { requestTimeoutMs: 30_000, idleTimeoutMs: 30_000, keepAliveTimeoutMs: 5_000, maxConnections: 800 },
     logger: false,
     answerCache: true,
+    catalogueBuilders: { threads: DEFAULT_WORKER_BUILDERS.threads, buildDeadlineMs: 30_000 },
   };
 
   it.each<[string, string[], NodeJS.ProcessEnv, Partial<StartOptions>]>([
@@ -40,6 +42,18 @@ describe('the services\' command line', () => {
     ['the line maximum', ['--max-line-quantity', '500'], {}, { orderLimits: { maxLineQuantity: 500 } }],
     ['answers built afresh every time', ['--no-answer-cache'], {}, { answerCache: false }],
     ['answers built afresh, from the environment', [], { TINTORAL_ANSWER_CACHE: '0' }, { answerCache: false }],
+    [
+      'the catalogue builder threads and their build time-out',
+      ['--catalogue-threads', '3', '--catalogue-build-timeout', '5'],
+      {},
+      { catalogueBuilders: { threads: 3, buildDeadlineMs: 5_000 } },
+    ],
+    [
+      'the catalogue builder threads, from the environment',
+      [],
+      { TINTORAL_CATALOGUE_THREADS: '1', TINTORAL_CATALOGUE_BUILD_TIMEOUT: '60' },
+      { catalogueBuilders: { threads: 1, buildDeadlineMs: 60_000 } },
+    ],
     [
       'time-outs in seconds and the connection cap',
       ['--request-timeout', '10', '--idle-timeout', '20', '--keep-alive-timeout', '2'],
@@ -69,8 +83,21 @@ describe('the services\' command line', () => {
     [['--max-line-quantity', '0'], /--max-line-quantity takes a whole number from 1 to/],
     [['--request-timeout', '0'], /--request-timeout takes a whole number from 1 to 3600/],
     [['--max-connections', '0'], /--max-connections takes a whole number from 1 to/],
+    [['--catalogue-threads', '0'], /--catalogue-threads takes a whole number from 1 to 64/],
+    [['--catalogue-build-timeout', '0'], /--catalogue-build-timeout takes a whole number from 1 to 3600/],
   ])('refuses %j', (argv, message) => {
     expect(() => serviceOptions(argv)).toThrow(message);
+  });
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [3, 1],
+    [4, 2],
+    [10, 8],
+    [64, 8],
+  ])('builds catalogue answers on a machine of %i cores with %i threads by default', (cores, threads) => {
+    expect(defaultBuilderThreads(cores)).toBe(threads);
   });
 });
 

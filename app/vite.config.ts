@@ -7,7 +7,7 @@ import { SERVICE_URL_DEFAULTS } from './src/platform/setting_defaults';
 import { serviceWorker } from './scripts/service_worker_plugin';
 import { preloadFonts } from './scripts/font_preload_plugin';
 
-const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/;
+const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|index)\.js$/;
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, dirname(fileURLToPath(import.meta.url)), 'VITE_');
@@ -32,7 +32,9 @@ export default defineConfig(({ mode }) => {
         treeshake: {
           // @ionic/react imports every Ionic component's module and @ionic/core declares no sideEffects, so
           // the bundler keeps them all. Each module only declares its element's class; the element exists once
-          // its defineCustomElement runs, so one no wrapper in use refers to can go.
+          // its defineCustomElement runs, so one no wrapper in use refers to can go. The components' index only
+          // re-exports; taken as having effects it would hold the modules it names (the iOS page transition
+          // that a lazy import asks for among them) in the first chunk.
           moduleSideEffects: (id: string) => (IONIC_COMPONENT.test(id) ? false : undefined),
         },
       },

@@ -1,6 +1,6 @@
-import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, lockClosed, logInOutline, peopleCircleOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import { IonContent, IonInput, IonPage } from '../platform/ionic_shell';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
 import { SignInIcon } from './sign_in_icon';
 import { SIGN_IN_LIMITS } from './sign_in_limits';

@@ -1,4 +1,5 @@
-import { dirname } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -6,6 +7,9 @@ import appPackage from './package.json' with { type: 'json' };
 import { SERVICE_URL_DEFAULTS } from './src/platform/setting_defaults';
 import { serviceWorker } from './scripts/service_worker_plugin';
 import { preloadFonts } from './scripts/font_preload_plugin';
+
+// ionicons' own SVG files, one module each; its package exports only the module of every icon at once.
+const IONICONS_SVG = join(dirname(createRequire(import.meta.url).resolve('ionicons/dist/ionicons.json')), 'svg');
 
 const IONIC_COMPONENT = /[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|index)\.js$/;
 
@@ -22,6 +26,7 @@ export default defineConfig(({ mode }) => {
     // The sign-in screen draws in Poppins regular and bold.
     plugins: [react(), preloadFonts(['poppins-latin-400-normal', 'poppins-latin-700-normal']), serviceWorker()],
     define,
+    resolve: { alias: [{ find: /^ionicons\/svg\//, replacement: `${IONICONS_SVG}/` }] },
     // Relative asset paths so the same build runs from a web server and from the Capacitor shell.
     base: './',
     server: { port: 5173, strictPort: false },

@@ -1,6 +1,5 @@
 import { StrictMode, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -18,6 +17,7 @@ import './theme.css';
 import { LoginPageWidget } from './login_page/login_page_widget';
 import './platform/debug_log';
 import { DialogHost } from './platform/dialogs';
+import { IonApp, setupIonic } from './platform/ionic_shell';
 import { NavigationStack } from './platform/navigation';
 import { registerServiceWorker } from './platform/service_worker';
 import { resolveLocale, toolkitLocaleTag } from './quarry/internationalization';
@@ -50,7 +50,7 @@ export function MyApp() {
 
 export function main(): void {
   // Material Design styling on every platform; left alone, the toolkit would take its iOS look on iPhones.
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   document.title = APP_TITLE;
   applyQuarryTheme(document.documentElement);
   const container = document.getElementById('root');

@@ -15,7 +15,7 @@ import {
 } from '../models/detalleCarritoModel';
 import type { precios } from '../models/precioModel';
 import { debugLog } from '../platform/debug_log';
-import { showPopup } from '../platform/dialogs';
+import { showPopup } from '../platform/popup';
 import { useNavigation } from '../platform/navigation';
 import { useOnOpen } from '../platform/use_screen_load';
 import { NetworkPicture } from '../quarry/network_picture';

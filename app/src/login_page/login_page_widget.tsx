@@ -1,6 +1,12 @@
-import { IonContent, IonInput, IonPage } from '@ionic/react';
-import { eyeOffOutline, eyeOutline, lockClosed, logInOutline, peopleCircleOutline } from 'ionicons/icons';
+// Each icon's own SVG file: the module of every icon is shared with the other screens, and so would come
+// with this screen's code holding every icon they draw.
+import eyeOffOutline from 'ionicons/svg/eye-off-outline.svg?raw';
+import eyeOutline from 'ionicons/svg/eye-outline.svg?raw';
+import lockClosed from 'ionicons/svg/lock-closed.svg?raw';
+import logInOutline from 'ionicons/svg/log-in-outline.svg?raw';
+import peopleCircleOutline from 'ionicons/svg/people-circle-outline.svg?raw';
 import { useState } from 'react';
+import { IonContent, IonInput, IonPage } from '../platform/ionic_shell';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
 import { SignInIcon } from './sign_in_icon';
 import { SIGN_IN_LIMITS } from './sign_in_limits';

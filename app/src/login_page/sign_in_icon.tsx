@@ -3,7 +3,7 @@
  * own when it is attached, and the sign-in screen's first frame waited for its five of them.
  */
 export function SignInIcon({ icon, className, slot, dataIcon }: {
-  /** One of ionicons' icons: a data URL of the SVG's own text. */
+  /** One of ionicons' icons: the text of its SVG file. */
   readonly icon: string;
   readonly className?: string;
   readonly slot?: string;
@@ -16,7 +16,7 @@ export function SignInIcon({ icon, className, slot, dataIcon }: {
       aria-hidden="true"
       data-icon={dataIcon}
       // The icons are the bundled ionicons set, never outside input.
-      dangerouslySetInnerHTML={{ __html: icon.slice(icon.indexOf(',') + 1) }}
+      dangerouslySetInnerHTML={{ __html: icon }}
     />
   );
 }

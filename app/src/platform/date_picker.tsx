@@ -3,7 +3,7 @@ import type { DatetimeChangeEventDetail } from '@ionic/react';
 import type { EventName } from '@stencil/react-output-target/runtime';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { diaIso, leerDiaIso } from '../models/dates';
-import { showPopup } from './dialogs';
+import { showPopup } from './popup';
 import { ionicControl } from './ionic_control';
 import './date_picker.css';
 

@@ -1,8 +1,7 @@
 import { alertController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { IonModal } from '@ionic/react';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { DialogState } from './back_action';
 import './dialogs.css';
 
@@ -106,10 +105,22 @@ export async function showProgress(message: string): Promise<ProgressDialog> {
   };
 }
 
-type PopupRender<T> = (close: (result?: T) => void) => ReactElement;
+export type PopupRender<T> = (close: (result?: T) => void) => ReactElement;
+
+export interface PopupFrameProps {
+  /** False once the popup is to close; the frame then plays its closing and calls onDidDismiss. */
+  readonly isOpen: boolean;
+  readonly label: string;
+  readonly onDidDismiss: () => void;
+  readonly children: ReactNode;
+}
+
+/** What draws a popup around its content: a modal over the current screen. */
+export type PopupFrame = ComponentType<PopupFrameProps>;
 
 interface OpenPopup {
   readonly id: number;
+  readonly frame: PopupFrame;
   readonly label: string;
   readonly render: PopupRender<unknown>;
   readonly settle: (result: unknown) => void;
@@ -121,10 +132,11 @@ let popupHost: ((update: (open: OpenPopup[]) => OpenPopup[]) => void) | null = n
 let nextPopupId = 1;
 
 /**
- * A modal popup over the current screen with content of the caller's making. The content closes it
- * through `close(result)`; a tap outside closes it with undefined. Needs a mounted DialogHost.
+ * A modal popup drawn by `frame` over the current screen with content of the caller's making. The
+ * content closes it through `close(result)`; a tap outside closes it with undefined. Needs a mounted
+ * DialogHost. The frame comes from the caller so that its code comes with the screens that open popups.
  */
-export function showPopup<T>(render: PopupRender<T>, options: { readonly label: string }): Promise<T | undefined> {
+export function openPopup<T>(frame: PopupFrame, render: PopupRender<T>, options: { readonly label: string }): Promise<T | undefined> {
   const host = popupHost;
   if (host === null) return Promise.reject(new Error('DialogHost is not mounted'));
   return new Promise<T | undefined>((resolve) => {
@@ -135,6 +147,7 @@ export function showPopup<T>(render: PopupRender<T>, options: { readonly label: 
     });
     const entry: OpenPopup = {
       id,
+      frame,
       label: options.label,
       render: render as PopupRender<unknown>,
       settle: (result) => {
@@ -160,23 +173,20 @@ export function DialogHost() {
   return (
     <>
       {open.map((p) => (
-        <IonModal
+        <p.frame
           key={p.id}
           isOpen={!p.closing}
-          className="popup-dialog"
-          aria-label={p.label}
+          label={p.label}
           onDidDismiss={() => {
             setOpen((list) => list.filter((x) => x.id !== p.id));
             p.settle(p.result);
           }}
         >
-          <div className="popup-dialog-body">
-            {p.render((result) => {
-              p.result = result;
-              setOpen((list) => list.map((x) => (x.id === p.id ? { ...x, closing: true } : x)));
-            })}
-          </div>
-        </IonModal>
+          {p.render((result) => {
+            p.result = result;
+            setOpen((list) => list.map((x) => (x.id === p.id ? { ...x, closing: true } : x)));
+          })}
+        </p.frame>
       ))}
     </>
   );

@@ -6,11 +6,11 @@ import React from 'react';
  * @ionic/react uses. @ionic/react is one module, so each control it wraps for any screen came with the
  * code the sign-in screen loads before it draws; a wrapper made here comes with the screen that uses it.
  */
-export function ionicControl<I extends HTMLElement, E extends Record<string, EventName | string> = Record<never, never>>(
-  tagName: string,
-  elementClass: new () => I,
-  defineCustomElement: () => void,
-  events?: E,
-): StencilReactComponent<I, E> {
-  return createComponent<I, E>({ tagName, elementClass, react: React, events, defineCustomElement });
+export function ionicControl<
+  I extends HTMLElement,
+  E extends Record<string, EventName | string> = Record<never, never>,
+  /** The control's own properties, when some share a name with an HTMLElement's (autocapitalize). */
+  C = Omit<I, keyof HTMLElement>,
+>(tagName: string, elementClass: new () => I, defineCustomElement: () => void, events?: E): StencilReactComponent<I, E, C> {
+  return createComponent<I, E, C>({ tagName, elementClass, react: React, events, defineCustomElement });
 }

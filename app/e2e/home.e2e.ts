@@ -358,6 +358,42 @@ describe('a catalogue of 10,000 articles in 300 groups', () => {
     expect(later.length).toBeGreaterThan(first.length);
   });
 
+  it('draws only the visible tiles of a search result in its first frame, and the rest around it once the page is idle', async () => {
+    const { clave, password } = LARGE_CATALOGUE_CUSTOMER;
+    const { page } = await signedIn(phones, undefined, clave, password);
+    await catalogueShown(page);
+    await stackSettled(page);
+    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await searchField(page).focus();
+    type Box = { name: string; x: number; y: number; shown: boolean };
+    // The tiles' boxes in the frame that first shows the result, and after the page has been idle.
+    await page.evaluate(() => {
+      const boxes = () =>
+        [...document.querySelectorAll('.home-tile')].map((tile) => {
+          const r = tile.getBoundingClientRect();
+          return { name: tile.querySelector('.home-tile-name')?.textContent ?? '', x: r.x, y: r.y, shown: r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight };
+        });
+      const holder = window as unknown as { resultFrames?: Box[][] };
+      const seen = new MutationObserver(() => {
+        if (document.querySelector('.home-groups')?.getAttribute('data-query') !== 'queso') return;
+        seen.disconnect();
+        requestAnimationFrame(() => {
+          const first = boxes();
+          requestIdleCallback(() => requestAnimationFrame(() => requestAnimationFrame(() => (holder.resultFrames = [first, boxes()]))));
+        });
+      });
+      seen.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-query'] });
+    });
+    await searchField(page).fill('queso');
+    await expect.poll(() => page.evaluate(() => 'resultFrames' in window)).toBe(true);
+    const [first, later] = (await page.evaluate(() => (window as unknown as { resultFrames: Box[][] }).resultFrames)) as [Box[], Box[]];
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.every((b) => b.shown && b.name.toUpperCase().includes('QUESO'))).toBe(true);
+    const at = new Map(first.map((b) => [b.name, b]));
+    expect(later.filter((b) => b.shown).map((b) => at.get(b.name))).toEqual(later.filter((b) => b.shown));
+    expect(later.length).toBeGreaterThan(first.length);
+  });
+
   it('draws the tiles of a strip across a screen wider than a phone', async () => {
     const { clave, password } = LARGE_CATALOGUE_CUSTOMER;
     const { page } = await signedIn(phones, (p) => p.setViewportSize({ width: 1280, height: 800 }), clave, password);

@@ -2,6 +2,7 @@ import { elementScroll, useVirtualizer, type Rect, type VirtualizerOptions, type
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { articulos } from '../models/articulosModel';
 import type { precios } from '../models/precioModel';
+import { runWhenIdle } from '../platform/idle_work';
 import { FitText } from '../quarry/fit_text';
 import { NetworkPicture } from '../quarry/network_picture';
 import { tileAmount, type CatalogueIndex, type CatalogueView, type GroupView } from '../session/catalogue_index';
@@ -183,14 +184,22 @@ export const CatalogueList = memo(function CatalogueList({ view, query, index, s
   const [screen] = useState(screenRect);
 
   // The first frame of each new result (the first catalogue drawn, every search) draws only what is
-  // visible, so that its tiles paint sooner; the rows and tiles beyond it come a frame later (a state set
-  // in a frame's callback is drawn in the next frame).
+  // visible, so that its tiles paint sooner. The rows and tiles beyond it come a frame later for the
+  // first catalogue (a state set in a frame's callback is drawn in the next frame), and in idle time
+  // for a search result: building them right after the frame would hold back the next key.
   const [settled, setSettled] = useState<CatalogueView | null>(null);
   const overscan = settled === view ? OVERSCAN : 0;
+  const searched = settled !== null;
   useEffect(() => {
+    if (searched) {
+      return runWhenIdle(() => {
+        setSettled(view);
+        return true;
+      });
+    }
     const frame = requestAnimationFrame(() => setSettled(view));
     return () => cancelAnimationFrame(frame);
-  }, [view]);
+  }, [view, searched]);
 
   // Where the list starts inside the scrolled content; whatever is above it may change its height.
   const measure = useCallback(() => {

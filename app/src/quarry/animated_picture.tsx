@@ -12,7 +12,14 @@ function subscribe(onChange: () => void): () => void {
   return () => reduceQuery?.removeEventListener('change', onChange);
 }
 
-const reduced = (): boolean => reduceQuery?.matches ?? false;
+// Reading `matches` evaluates the query again each time; the answer is kept and follows its changes
+// (this listener is added first, so it runs before any picture's).
+let reducedNow = reduceQuery?.matches ?? false;
+reduceQuery?.addEventListener('change', (event) => {
+  reducedNow = event.matches;
+});
+
+const reduced = (): boolean => reducedNow;
 
 /** Whether the customer asked the system for less motion; follows the setting while shown. */
 export function useReducedMotion(): boolean {

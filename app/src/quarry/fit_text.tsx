@@ -1,4 +1,4 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { fitFontSize, type MeasureWidth } from './fit_text_layout';
 import './fit_text.css';
 
@@ -25,10 +25,7 @@ export interface FitTextProps {
  */
 export function FitText({ text, width, maxSize, minSize, maxLines, fontFamily, fontWeight, className, elementTiming }: FitTextProps) {
   const fonts = useSyncExternalStore(subscribeFonts, fontsVersion, fontsVersion);
-  const size = useMemo(
-    () => fitFontSize(text, width, maxLines, maxSize, minSize, measurer(fontWeight, fontFamily, fonts)),
-    [text, width, maxLines, maxSize, minSize, fontWeight, fontFamily, fonts],
-  );
+  const size = fittedSize(text, width, maxLines, maxSize, minSize, fontWeight, fontFamily, fonts);
   return (
     <span
       className={'fit-text' + (className === undefined ? '' : ' ' + className)}
@@ -49,6 +46,32 @@ const measurers = new Map<string, MeasureWidth>();
 const requested = new Set<string>();
 let context: CanvasRenderingContext2D | null = null;
 
+// The size each text was fitted to, so that a tile drawn again (a search brings back tiles seen before,
+// a scroll brings back rows) costs one look-up instead of a line count per size tried.
+const sizes = new Map<string, number>();
+/** Past this many texts the sizes start over, so a long session over a large catalogue stays small. */
+const SIZES_KEPT = 20_000;
+
+function fittedSize(
+  text: string,
+  width: number,
+  maxLines: number,
+  maxSize: number,
+  minSize: number,
+  weight: number,
+  family: string,
+  version: number,
+): number {
+  const key = `${version} ${weight} ${family} ${width} ${maxLines} ${maxSize} ${minSize}\n${text}`;
+  let size = sizes.get(key);
+  if (size === undefined) {
+    size = fitFontSize(text, width, maxLines, maxSize, minSize, measurer(weight, family, version));
+    if (sizes.size >= SIZES_KEPT) sizes.clear();
+    sizes.set(key, size);
+  }
+  return size;
+}
+
 function fontsVersion(): number {
   return loadedFonts;
 }
@@ -63,6 +86,7 @@ function subscribeFonts(listener: () => void): () => void {
 function fontsArrived(): void {
   loadedFonts += 1;
   measurers.clear();
+  sizes.clear();
   for (const listener of [...fontListeners]) listener();
 }
 

@@ -24,6 +24,11 @@ export class SearchKeys {
   private joined: string | null = null;
   /** Where each key starts in `joined`, and one more entry for its end. */
   private starts: Int32Array | null = null;
+  /**
+   * Room for the matches of one pass, kept between passes: at 100,000 articles a fresh one is 400 kB
+   * per key, which soon brings a garbage collection into a keystroke. Each pass answers a copy.
+   */
+  private found: Int32Array | null = null;
 
   constructor(private readonly articles: readonly articulos[]) {}
 
@@ -67,7 +72,8 @@ export class SearchKeys {
     // across two keys, as it holds no separator); the articles passed on the way are not searched again.
     const count = among === null ? keys.length : among.length;
     const at = (i: number) => (among === null ? i : (among[i] as number));
-    const found = new Int32Array(count);
+    if (this.found === null || this.found.length < count) this.found = new Int32Array(keys.length);
+    const found = this.found;
     let n = 0;
     let i = 0;
     while (i < count) {

@@ -602,6 +602,37 @@ describe('back while a dialog is open', () => {
     await answerDialog(page, 'Exito', 'Aceptar');
     expect(ordersWith(comentarios)).toHaveLength(1);
   });
+
+  it('shows "Guardando pedido..." and still holds every tap off when the dialog\'s code cannot be loaded', async () => {
+    const phone = await phones.newPhone((page) => page.route('**/assets/ion-loading-*', (route) => route.abort('internetdisconnected')));
+    const { page } = phone;
+    await open(phone);
+    await signInByHand(page, 'demo', 'tintoral');
+    await addArticle(page, UNIDAD.name);
+    await openCart(page);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await onSend(page, async (route) => {
+      await held;
+      await route.fallback();
+    });
+    const comentarios = comment('Sin el código del diálogo');
+    await fillPanel(page, daysFromToday(1), 0, comentarios);
+    await send(page);
+    const plain = page.getByRole('dialog', { name: 'Guardando pedido...' });
+    await expectVisible(plain);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('dialog');
+    await back(page);
+    await page.mouse.click(10, 10);
+    await expectVisible(plain);
+    await expectVisible(cartHeading(page));
+    release();
+    await answerDialog(page, 'Exito', 'Aceptar');
+    await expectGone(plain);
+    expect(ordersWith(comentarios)).toHaveLength(1);
+  });
 });
 
 describe('an order whose connection closes before its answer, through a real TCP proxy', () => {

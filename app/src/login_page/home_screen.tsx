@@ -1,9 +1,11 @@
 import { lazy, Suspense, useState, type ReactElement } from 'react';
 import type { user } from '../models/userModel';
 import { retryingImport } from '../platform/code_chunk';
+import { preloadProgressDialog } from '../platform/dialogs';
 
 // The home screen and everything it opens load apart from the sign-in screen, which then draws sooner;
-// the sign-in screen asks for them once it is on screen, so they are as a rule in by the time of sign-in.
+// the sign-in screen asks for them (and the progress dialog's code) once it is on screen, so they are as
+// a rule in by the time of sign-in.
 type HomeModule = typeof import('../home_page/home_page_widget');
 
 let loaded: HomeModule | undefined;
@@ -23,7 +25,12 @@ function loadHome(): Promise<HomeModule> {
 
 /** Starts loading the home screen after the next frame, so the first one is drawn without it. */
 export function preloadHomeScreen(): void {
-  requestAnimationFrame(() => setTimeout(() => void loadHome().catch(() => undefined), 0));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void loadHome().catch(() => undefined);
+      void preloadProgressDialog().catch(() => undefined);
+    }, 0),
+  );
 }
 
 /** The home screen for a signed-in customer, waiting for its code when it is not in yet. */

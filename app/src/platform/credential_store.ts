@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { nativePlatform } from './native_platform';
 
 /** The two entries written by a successful sign-in by hand. */
 export type CredentialKey = 'user' | 'password';
@@ -20,11 +19,16 @@ export interface CredentialStore {
  * backup. (Android's backup rules leave the plugin's file out for the same reason.)
  */
 class NativeCredentialStore implements CredentialStore {
-  private readonly ready: Promise<void> = SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly);
+  // The plugin's code is among the shell's own files: loaded when the store opens, it cannot fail to come.
+  private readonly plugin = import('@aparajita/capacitor-secure-storage');
+  private readonly ready: Promise<void> = this.plugin.then(({ SecureStorage, KeychainAccess }) =>
+    SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
+  );
   /** Entries rewritten in this run, so that one stored by an older version takes the class too. */
   private readonly resealed = new Set<CredentialKey>();
 
   async read(key: CredentialKey): Promise<string | null> {
+    const { SecureStorage } = await this.plugin;
     let value: string | null;
     try {
       value = await SecureStorage.getItem(key);
@@ -40,12 +44,14 @@ class NativeCredentialStore implements CredentialStore {
   }
 
   async write(key: CredentialKey, value: string): Promise<void> {
+    const { SecureStorage } = await this.plugin;
     await this.ready;
     await SecureStorage.setItem(key, value);
     this.resealed.add(key);
   }
 
   async erase(): Promise<void> {
+    const { SecureStorage } = await this.plugin;
     for (const key of CREDENTIAL_KEYS) await SecureStorage.removeItem(key);
   }
 }
@@ -194,6 +200,6 @@ let store: CredentialStore | null = null;
 
 /** The platform's credential store: native secure storage on iOS and Android, the sealed web store otherwise. */
 export function openCredentialStore(): CredentialStore {
-  store ??= Capacitor.isNativePlatform() ? new NativeCredentialStore() : new WebCredentialStore();
+  store ??= nativePlatform() !== null ? new NativeCredentialStore() : new WebCredentialStore();
   return store;
 }

@@ -21,7 +21,7 @@ const entries = new Map<string, Stored>();
 const unreadable = new Set<string>();
 let defaultAccess: number = KeychainAccess.whenUnlocked;
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
+vi.mock('./native_platform', () => ({ nativePlatform: () => 'ios' }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   KeychainAccess,
   SecureStorage: {

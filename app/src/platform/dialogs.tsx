@@ -1,8 +1,8 @@
 import { alertController, loadingController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { DialogState } from './back_action';
+import { retryingImport } from './code_chunk';
 import './dialogs.css';
 
 interface TrackedDialog {
@@ -88,9 +88,31 @@ export interface ProgressDialog {
   close(): Promise<void>;
 }
 
+// The progress dialog's element is not needed to draw the sign-in screen, so its code comes apart; the
+// sign-in screen asks for it with the home screen's. Once it is in, the dialog opens without waiting.
+let progressElement: Promise<void> | undefined;
+const importProgressElement = retryingImport(() => import('@ionic/core/components/ion-loading.js'));
+
+/** Loads the progress dialog's code; a failed load is asked for again at the next call. */
+export function preloadProgressDialog(): Promise<void> {
+  progressElement ??= importProgressElement().then(
+    (module) => module.defineCustomElement(),
+    (error: unknown) => {
+      progressElement = undefined;
+      throw error;
+    },
+  );
+  return progressElement;
+}
+
 /** A progress dialog that a tap outside cannot close; the caller closes it. */
 export async function showProgress(message: string): Promise<ProgressDialog> {
-  defineLoading();
+  try {
+    await preloadProgressDialog();
+  } catch {
+    // Its code could not be loaded (no connection since the start): the plain form still keeps taps off.
+    return showPlainProgress(message);
+  }
   const loading = await loadingController.create({ message, backdropDismiss: false, spinner: 'circular' });
   const untrack = track({ dismissible: false, dismiss: () => undefined });
   await loading.present();
@@ -101,6 +123,30 @@ export async function showProgress(message: string): Promise<ProgressDialog> {
       } finally {
         untrack();
       }
+    },
+  };
+}
+
+/** The progress dialog without the toolkit's element: a modal box over a backdrop that takes every tap. */
+function showPlainProgress(message: string): ProgressDialog {
+  const backdrop = document.createElement('div');
+  backdrop.className = 'plain-progress';
+  const box = document.createElement('div');
+  box.className = 'plain-progress__box';
+  box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-modal', 'true');
+  box.setAttribute('aria-label', message);
+  box.tabIndex = -1;
+  box.textContent = message;
+  backdrop.append(box);
+  document.body.append(backdrop);
+  box.focus();
+  const untrack = track({ dismissible: false, dismiss: () => undefined });
+  return {
+    close: () => {
+      backdrop.remove();
+      untrack();
+      return Promise.resolve();
     },
   };
 }

@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { nativePlatform } from './native_platform';
 
 /**
  * Where the system back action comes from: the browser's history, the phone's back button, or, on a
@@ -23,7 +22,9 @@ function isIosHomeScreenApp(): boolean {
  * from an iOS home screen has no way back of its own and gets the swipe as well.
  */
 export function platformBackSource(): BackSource {
-  if (!Capacitor.isNativePlatform()) return { kind: 'history', edgeSwipe: isIosHomeScreenApp() };
-  if (Capacitor.getPlatform() === 'ios') return { kind: 'gesture' };
-  return { kind: 'hardware', exitApp: () => void App.exitApp() };
+  const platform = nativePlatform();
+  if (platform === null) return { kind: 'history', edgeSwipe: isIosHomeScreenApp() };
+  if (platform === 'ios') return { kind: 'gesture' };
+  // The plugin's code is among the shell's own files, so loading it when it is first needed cannot fail.
+  return { kind: 'hardware', exitApp: () => void import('@capacitor/app').then(({ App }) => App.exitApp()) };
 }

@@ -48,6 +48,8 @@ const fontListeners = new Set<() => void>();
 const measurers = new Map<string, MeasureWidth>();
 const requested = new Set<string>();
 let context: CanvasRenderingContext2D | null = null;
+/** The font `context` is set to: setting it, even to the same font, makes the canvas parse it again. */
+let contextFont = '';
 
 function fontsVersion(): number {
   return loadedFonts;
@@ -63,6 +65,7 @@ function subscribeFonts(listener: () => void): () => void {
 function fontsArrived(): void {
   loadedFonts += 1;
   measurers.clear();
+  contextFont = '';
   for (const listener of [...fontListeners]) listener();
 }
 
@@ -88,7 +91,11 @@ function measurer(weight: number, family: string, version: number): MeasureWidth
       if (w === undefined) {
         context ??= document.createElement('canvas').getContext('2d');
         if (context === null) return 0;
-        context.font = `${weight} ${size}px ${family}`;
+        const sized = `${weight} ${size}px ${family}`;
+        if (sized !== contextFont) {
+          context.font = sized;
+          contextFont = sized;
+        }
         w = context.measureText(part).width;
         widths.set(entry, w);
       }

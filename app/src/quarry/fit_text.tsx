@@ -62,6 +62,15 @@ function subscribeFonts(listener: () => void): () => void {
   };
 }
 
+function measuringContext(): CanvasRenderingContext2D | null {
+  const canvas = document.createElement('canvas');
+  // A restored context starts from the default font again.
+  canvas.addEventListener('contextrestored', () => {
+    contextFont = '';
+  });
+  return canvas.getContext('2d');
+}
+
 function fontsArrived(): void {
   loadedFonts += 1;
   measurers.clear();
@@ -89,7 +98,7 @@ function measurer(weight: number, family: string, version: number): MeasureWidth
       const entry = `${size} ${part}`;
       let w = widths.get(entry);
       if (w === undefined) {
-        context ??= document.createElement('canvas').getContext('2d');
+        context ??= measuringContext();
         if (context === null) return 0;
         const sized = `${weight} ${size}px ${family}`;
         if (sized !== contextFont) {

@@ -45,6 +45,8 @@ const fontListeners = new Set<() => void>();
 const measurers = new Map<string, MeasureWidth>();
 const requested = new Set<string>();
 let context: CanvasRenderingContext2D | null = null;
+/** The font `context` is set to: setting it, even to the same font, makes the canvas parse it again. */
+let contextFont = '';
 
 // The size each text was fitted to, so that a tile drawn again (a search brings back tiles seen before,
 // a scroll brings back rows) costs one look-up instead of a line count per size tried.
@@ -83,10 +85,20 @@ function subscribeFonts(listener: () => void): () => void {
   };
 }
 
+function measuringContext(): CanvasRenderingContext2D | null {
+  const canvas = document.createElement('canvas');
+  // A restored context starts from the default font again.
+  canvas.addEventListener('contextrestored', () => {
+    contextFont = '';
+  });
+  return canvas.getContext('2d');
+}
+
 function fontsArrived(): void {
   loadedFonts += 1;
   measurers.clear();
   sizes.clear();
+  contextFont = '';
   for (const listener of [...fontListeners]) listener();
 }
 
@@ -110,9 +122,13 @@ function measurer(weight: number, family: string, version: number): MeasureWidth
       const entry = `${size} ${part}`;
       let w = widths.get(entry);
       if (w === undefined) {
-        context ??= document.createElement('canvas').getContext('2d');
+        context ??= measuringContext();
         if (context === null) return 0;
-        context.font = `${weight} ${size}px ${family}`;
+        const sized = `${weight} ${size}px ${family}`;
+        if (sized !== contextFont) {
+          context.font = sized;
+          contextFont = sized;
+        }
         w = context.measureText(part).width;
         widths.set(entry, w);
       }

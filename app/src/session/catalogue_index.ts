@@ -51,28 +51,44 @@ export function buildCatalogueIndex(
   prices: readonly precios[],
 ): CatalogueIndex {
   const priceByKey = new Map<number | null, precios>();
-  for (const p of prices) priceByKey.set(p.clave_articulo, p);
+  for (let pi = 0; pi < prices.length; pi++) {
+    const p = prices[pi]!;
+    priceByKey.set(p.clave_articulo, p);
+  }
 
   const groupsByCode = new Map<string, number[]>();
-  groups.forEach((g, gi) => {
-    const code = groupCode(g.sublinea);
-    if (code === null) return;
+  const members: number[][] = [];
+  for (let gi = 0; gi < groups.length; gi++) {
+    members.push([]);
+    const code = groupCode(groups[gi]!.sublinea);
+    if (code === null) continue;
     const list = groupsByCode.get(code);
     if (list === undefined) groupsByCode.set(code, [gi]);
     else list.push(gi);
-  });
+  }
 
-  const members: number[][] = groups.map(() => []);
+  // Plain loops: this runs between the answer's last byte and the first frame.
+  const count = articles.length;
   const groupsOf: (readonly number[])[] = [];
   const priceOf: (precios | null)[] = [];
   const none: readonly number[] = [];
-  articles.forEach((a, ai) => {
+  let lastCode: string | null = null;
+  let lastInto: readonly number[] = none;
+  for (let ai = 0; ai < count; ai++) {
+    const a = articles[ai]!;
     const code = groupCode(a.sublinea);
-    const into = (code === null ? undefined : groupsByCode.get(code)) ?? none;
+    // Articles mostly come group by group: the same code as the one before needs no look-up.
+    let into: readonly number[];
+    if (code !== null && code === lastCode) into = lastInto;
+    else {
+      into = (code === null ? undefined : groupsByCode.get(code)) ?? none;
+      lastCode = code;
+      lastInto = into;
+    }
     groupsOf.push(into);
-    for (const gi of into) members[gi]?.push(ai);
+    for (let k = 0; k < into.length; k++) members[into[k]!]!.push(ai);
     priceOf.push(priceByKey.get(a.clave_articulo) ?? null);
-  });
+  }
 
   // The search keys are left for idle time (or the first search): the first frame does not wait for them.
   const keys = new SearchKeys(articles);

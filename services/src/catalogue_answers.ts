@@ -33,6 +33,12 @@ interface Entry {
   readonly size: number;
 }
 
+function gzipped(bytes: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    gzip(bytes, (error, result) => (error ? reject(error) : resolve(result)));
+  });
+}
+
 interface Build {
   /** The version when the build was asked for; the build reads that or a later one. */
   readonly version: string;
@@ -49,10 +55,7 @@ function written(built: BuiltAnswer): WrittenAnswer {
   let compressed: Promise<Buffer> | undefined = built.gzipped && Promise.resolve(built.gzipped);
   return {
     bytes,
-    gzipped: () =>
-      (compressed ??= new Promise((resolve, reject) => {
-        gzip(bytes, (error, result) => (error ? reject(error) : resolve(result)));
-      })),
+    gzipped: () => (compressed ??= gzipped(bytes)),
   };
 }
 
@@ -116,7 +119,9 @@ export class CatalogueAnswers {
         const result = this.built(customerId, built);
         const size = built.bytes.length + (built.gzipped?.length ?? 0);
         this.forget(customerId);
-        this.keep(customerId, { version: built.version, baseUrl, answer: result, size });
+        const entry: Entry = { version: built.version, baseUrl, answer: result, size };
+        this.keep(customerId, entry);
+        if (built.gzipped) this.compressBetter(customerId, entry);
         return result;
       });
     const done = answer.then(
@@ -134,6 +139,24 @@ export class CatalogueAnswers {
   private built(customerId: number, built: BuiltAnswer): WrittenAnswer {
     this.options.onBuilt?.(customerId);
     return written(built);
+  }
+
+  /**
+   * Builders gzip at a fast level, so that a changed catalogue is answered soon; the answer kept is then
+   * gzipped again at zlib's default level, off the event loop, for a fifth fewer bytes on every later request.
+   */
+  private compressBetter(customerId: number, entry: Entry): void {
+    gzipped(entry.answer.bytes).then(
+      (better) => {
+        if (this.entries.get(customerId) !== entry) return;
+        const answer: WrittenAnswer = { bytes: entry.answer.bytes, gzipped: () => Promise.resolve(better) };
+        this.entries.set(customerId, { ...entry, answer, size: entry.answer.bytes.length + better.length });
+        this.bytes += better.length - (entry.size - entry.answer.bytes.length);
+      },
+      () => {
+        // The fast gzip stays in use.
+      },
+    );
   }
 
   /** Builds again, in the background, the kept answers of the customers whose catalogue changed. */

@@ -88,9 +88,10 @@ export class CatalogueAnswers {
     }
   }
 
-  of(customerId: number, baseUrl: string): Promise<WrittenAnswer> {
+  /** The customer's answer; `version` is the customer's `catalogueVersion` when the caller read it just now. */
+  of(customerId: number, baseUrl: string, version?: string): Promise<WrittenAnswer> {
     if (!this.options.keep) return this.builder.build(customerId, baseUrl).then((built) => this.built(customerId, built));
-    const version = this.repository.catalogueVersion(customerId);
+    version ??= this.repository.catalogueVersion(customerId);
     const kept = this.entries.get(customerId);
     if (kept && kept.version === version && kept.baseUrl === baseUrl) {
       this.forget(customerId);

@@ -31,6 +31,8 @@ interface Entry {
   readonly baseUrl: string;
   readonly answer: WrittenAnswer;
   readonly size: number;
+  /** Whether its gzip is the builder's fast one, to be made again at the default level. */
+  readonly fastGzip: boolean;
 }
 
 function gzipped(bytes: Buffer): Promise<Buffer> {
@@ -69,6 +71,9 @@ export class CatalogueAnswers {
   private readonly options: CatalogueAnswersOptions;
   private readonly entries = new Map<number, Entry>();
   private readonly builds = new Map<number, Build>();
+  /** Kept answers whose gzip is being made again, one at a time. */
+  private readonly compressing = new WeakSet<Entry>();
+  private compressed: Promise<void> = Promise.resolve();
   private bytes = 0;
   private changesSeen: number;
   private everyoneVersion: number;
@@ -96,6 +101,7 @@ export class CatalogueAnswers {
     if (kept && kept.version === version && kept.baseUrl === baseUrl) {
       this.forget(customerId);
       this.keep(customerId, kept);
+      if (kept.fastGzip) this.compressBetter(customerId, kept);
       return Promise.resolve(kept.answer);
     }
     return this.build(customerId, version, baseUrl);
@@ -120,9 +126,7 @@ export class CatalogueAnswers {
         const result = this.built(customerId, built);
         const size = built.bytes.length + (built.gzipped?.length ?? 0);
         this.forget(customerId);
-        const entry: Entry = { version: built.version, baseUrl, answer: result, size };
-        this.keep(customerId, entry);
-        if (built.gzipped) this.compressBetter(customerId, entry);
+        this.keep(customerId, { version: built.version, baseUrl, answer: result, size, fastGzip: built.gzipped !== undefined });
         return result;
       });
     const done = answer.then(
@@ -143,21 +147,29 @@ export class CatalogueAnswers {
   }
 
   /**
-   * Builders gzip at a fast level, so that a changed catalogue is answered soon; the answer kept is then
-   * gzipped again at zlib's default level, off the event loop, for a fifth fewer bytes on every later request.
+   * Builders gzip at a fast level, so that a changed catalogue is answered soon. An answer asked for again
+   * is then gzipped at zlib's default level, for a fifth fewer bytes on every later request: on the thread
+   * pool, off the event loop, one answer at a time so that the pool stays free for the password checks.
    */
   private compressBetter(customerId: number, entry: Entry): void {
-    gzipped(entry.answer.bytes).then(
-      (better) => {
-        if (this.entries.get(customerId) !== entry) return;
-        const answer: WrittenAnswer = { bytes: entry.answer.bytes, gzipped: () => Promise.resolve(better) };
-        this.entries.set(customerId, { ...entry, answer, size: entry.answer.bytes.length + better.length });
-        this.bytes += better.length - (entry.size - entry.answer.bytes.length);
-      },
-      () => {
-        // The fast gzip stays in use.
-      },
-    );
+    if (this.compressing.has(entry)) return;
+    this.compressing.add(entry);
+    const current = (): boolean => this.entries.get(customerId) === entry;
+    this.compressed = this.compressed
+      .then(() => (current() ? gzipped(entry.answer.bytes) : undefined))
+      .then(
+        (better) => {
+          if (!better || !current()) return;
+          const ready = Promise.resolve(better);
+          const answer: WrittenAnswer = { bytes: entry.answer.bytes, gzipped: () => ready };
+          const size = entry.answer.bytes.length + better.length;
+          this.entries.set(customerId, { ...entry, answer, size, fastGzip: false });
+          this.bytes += size - entry.size;
+        },
+        () => {
+          // The fast gzip stays in use.
+        },
+      );
   }
 
   /** Builds again, in the background, the kept answers of the customers whose catalogue changed. */

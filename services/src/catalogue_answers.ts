@@ -31,6 +31,14 @@ interface Entry {
   readonly baseUrl: string;
   readonly answer: WrittenAnswer;
   readonly size: number;
+  /** Whether its gzip is the builder's fast one, to be made again at the default level. */
+  readonly fastGzip: boolean;
+}
+
+function gzipped(bytes: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    gzip(bytes, (error, result) => (error ? reject(error) : resolve(result)));
+  });
 }
 
 interface Build {
@@ -49,10 +57,7 @@ function written(built: BuiltAnswer): WrittenAnswer {
   let compressed: Promise<Buffer> | undefined = built.gzipped && Promise.resolve(built.gzipped);
   return {
     bytes,
-    gzipped: () =>
-      (compressed ??= new Promise((resolve, reject) => {
-        gzip(bytes, (error, result) => (error ? reject(error) : resolve(result)));
-      })),
+    gzipped: () => (compressed ??= gzipped(bytes)),
   };
 }
 
@@ -66,6 +71,9 @@ export class CatalogueAnswers {
   private readonly options: CatalogueAnswersOptions;
   private readonly entries = new Map<number, Entry>();
   private readonly builds = new Map<number, Build>();
+  /** Kept answers whose gzip is being made again, one at a time. */
+  private readonly compressing = new WeakSet<Entry>();
+  private compressed: Promise<void> = Promise.resolve();
   private bytes = 0;
   private changesSeen: number;
   private everyoneVersion: number;
@@ -85,13 +93,15 @@ export class CatalogueAnswers {
     }
   }
 
-  of(customerId: number, baseUrl: string): Promise<WrittenAnswer> {
+  /** The customer's answer; `version` is the customer's `catalogueVersion` when the caller read it just now. */
+  of(customerId: number, baseUrl: string, version?: string): Promise<WrittenAnswer> {
     if (!this.options.keep) return this.builder.build(customerId, baseUrl).then((built) => this.built(customerId, built));
-    const version = this.repository.catalogueVersion(customerId);
+    version ??= this.repository.catalogueVersion(customerId);
     const kept = this.entries.get(customerId);
     if (kept && kept.version === version && kept.baseUrl === baseUrl) {
       this.forget(customerId);
       this.keep(customerId, kept);
+      if (kept.fastGzip) this.compressBetter(customerId, kept);
       return Promise.resolve(kept.answer);
     }
     return this.build(customerId, version, baseUrl);
@@ -116,7 +126,7 @@ export class CatalogueAnswers {
         const result = this.built(customerId, built);
         const size = built.bytes.length + (built.gzipped?.length ?? 0);
         this.forget(customerId);
-        this.keep(customerId, { version: built.version, baseUrl, answer: result, size });
+        this.keep(customerId, { version: built.version, baseUrl, answer: result, size, fastGzip: built.gzipped !== undefined });
         return result;
       });
     const done = answer.then(
@@ -134,6 +144,32 @@ export class CatalogueAnswers {
   private built(customerId: number, built: BuiltAnswer): WrittenAnswer {
     this.options.onBuilt?.(customerId);
     return written(built);
+  }
+
+  /**
+   * Builders gzip at a fast level, so that a changed catalogue is answered soon. An answer asked for again
+   * is then gzipped at zlib's default level, for a fifth fewer bytes on every later request: on the thread
+   * pool, off the event loop, one answer at a time so that the pool stays free for the password checks.
+   */
+  private compressBetter(customerId: number, entry: Entry): void {
+    if (this.compressing.has(entry)) return;
+    this.compressing.add(entry);
+    const current = (): boolean => this.entries.get(customerId) === entry;
+    this.compressed = this.compressed
+      .then(() => (current() ? gzipped(entry.answer.bytes) : undefined))
+      .then(
+        (better) => {
+          if (!better || !current()) return;
+          const ready = Promise.resolve(better);
+          const answer: WrittenAnswer = { bytes: entry.answer.bytes, gzipped: () => ready };
+          const size = entry.answer.bytes.length + better.length;
+          this.entries.set(customerId, { ...entry, answer, size, fastGzip: false });
+          this.bytes += size - entry.size;
+        },
+        () => {
+          // The fast gzip stays in use.
+        },
+      );
   }
 
   /** Builds again, in the background, the kept answers of the customers whose catalogue changed. */

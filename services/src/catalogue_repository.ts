@@ -79,6 +79,14 @@ export function catalogueRepository(db: Database.Database) {
            LEFT JOIN customer_catalogue_versions c ON c.customer_id = ? WHERE v.id = 1`,
       )
       .raw(true),
+    // The customer and its catalogue version in one read: the one a kept answer's request makes.
+    catalogueCustomer: db
+      .prepare<[number], [number, number | null, number | null]>(
+        `SELECT c.id, (SELECT version FROM catalogue_version WHERE id = 1),
+                (SELECT version FROM customer_catalogue_versions WHERE customer_id = c.id)
+           FROM customers c WHERE c.cliente = ?`,
+      )
+      .raw(true),
     catalogueChanges: db.prepare<[], number>('SELECT changes FROM catalogue_version WHERE id = 1').pluck(),
     customersChangedSince: db
       .prepare<[number], number>('SELECT customer_id FROM customer_catalogue_versions WHERE version > ?')
@@ -111,6 +119,8 @@ export function catalogueRepository(db: Database.Database) {
        VALUES (@customer_id, @clave_articulo, @precio_centavos, @tasa_iva, @tasa_ieps, @tiene_iva, @tipo_ieps)`,
     ),
   };
+
+  const versionText = (everyone: number | null, own: number | null): string => `${everyone ?? 0}.${own ?? 0}`;
 
   const repository = {
     catalogue(customerId: number): Catalogue {
@@ -160,7 +170,13 @@ export function catalogueRepository(db: Database.Database) {
      */
     catalogueVersion(customerId: number): string {
       const [everyone, own] = statements.catalogueVersion.get(customerId) ?? [0, null];
-      return `${everyone}.${own ?? 0}`;
+      return versionText(everyone, own);
+    },
+
+    /** The customer of that number and its `catalogueVersion`, read together; undefined when there is none. */
+    catalogueCustomer(cliente: number): { customerId: number; version: string } | undefined {
+      const row = statements.catalogueCustomer.get(cliente);
+      return row && { customerId: row[0], version: versionText(row[1], row[2]) };
     },
 
     /** Grows with every change to any catalogue. */

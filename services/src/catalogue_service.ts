@@ -56,8 +56,9 @@ export const catalogueService: FastifyPluginAsync<CatalogueServiceOptions> = asy
     '/articulos/:cliente/Todos',
     { schema: { params: CatalogueParams, response: { 200: CatalogueAnswer, ...ERROR_ANSWERS } } },
     async (request, typedReply) => {
-      const row = customer(Number(request.params.cliente));
-      const answer = await answers.of(row.id, options.catalogueBaseUrl());
+      const found = repository.catalogueCustomer(Number(request.params.cliente));
+      if (!found) throw new HttpProblem(404, 'El cliente no existe.');
+      const answer = await answers.of(found.customerId, options.catalogueBaseUrl(), found.version);
       // The answer goes out as the bytes written before; the schema above still describes them.
       const reply = typedReply as unknown as FastifyReply;
       void reply.type(JSON_CONTENT_TYPE).header('Vary', 'Accept-Encoding');

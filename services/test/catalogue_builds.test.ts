@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -102,6 +102,16 @@ describe('catalogue answers built on a thread of their own', () => {
     }
     // Each customer's answer was built once, and the second request took the kept one.
     expect(Object.fromEntries(builds)).toEqual(Object.fromEntries(CUSTOMERS.map(({ cliente }) => [cliente, 1])));
+  });
+
+  it('send a kept answer soon gzipped at the default level, the same bytes as gzipping it at rest', async () => {
+    await start();
+    const cliente = LARGE_CATALOGUE_CUSTOMER.cliente;
+    const first = await get(cliente, { 'accept-encoding': 'gzip' });
+    expect(gunzipSync(first.rawPayload).equals(expected(cliente))).toBe(true);
+    const atRest = gzipSync(expected(cliente));
+    await expect.poll(async () => (await get(cliente, { 'accept-encoding': 'gzip' })).rawPayload.equals(atRest)).toBe(true);
+    expect(builds.get(cliente)).toBe(1);
   });
 
   it('are built afresh for every request without the answer cache, still the same bytes', async () => {

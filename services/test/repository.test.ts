@@ -77,6 +77,11 @@ describe('catalogue versions', () => {
         change();
         const after = versions();
         expect([a, b].filter((_, index) => after[index] !== before[index]), what).toEqual(moved);
+        // The request's single read gives the same customer and version.
+        expect([57, 58].map((cliente) => repository.catalogueCustomer(cliente)), what).toEqual([
+          { customerId: a, version: after[0] },
+          { customerId: b, version: after[1] },
+        ]);
         // Told apart from a change to what all catalogues share, which moves no customer's own row.
         const own = what.startsWith('a sub-line') ? [] : moved;
         expect(repository.catalogueChangesSince(changesBefore).customerIds.sort(), what).toEqual([...own].sort());
@@ -99,6 +104,8 @@ describe('catalogue versions', () => {
       repository.insertSubline(sublines[0]!);
       repository.insertArticle(articles[0]!);
       const before = repository.catalogueVersion(90);
+      expect(repository.catalogueCustomer(90)).toEqual({ customerId: 90, version: before });
+      expect(repository.catalogueCustomer(91)).toBeUndefined();
       const changes = repository.catalogueChanges();
       repository.insertCatalogueEntry(90, articles[0]!.clave_articulo);
       expect(repository.catalogueVersion(90)).not.toBe(before);

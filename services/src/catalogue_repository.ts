@@ -7,6 +7,10 @@ export interface SublineRow {
   position: number;
 }
 
+/** The order of a catalogue's sub-lines in its answer: by position, then by name. */
+export const bySublinea = (a: SublineRow, b: SublineRow): number =>
+  a.position - b.position || (a.sublinea < b.sublinea ? -1 : a.sublinea > b.sublinea ? 1 : 0);
+
 export interface ArticleRow {
   clave_articulo: number;
   articulo: string;
@@ -159,8 +163,6 @@ export function catalogueRepository(db: Database.Database) {
           });
         }
       }
-      const bySublinea = (a: SublineRow, b: SublineRow): number =>
-        a.position - b.position || (a.sublinea < b.sublinea ? -1 : a.sublinea > b.sublinea ? 1 : 0);
       return { articles, sublines: [...sublines.values()].sort(bySublinea), prices };
     },
 

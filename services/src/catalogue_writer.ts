@@ -2,7 +2,7 @@ import { isUtf8 } from 'node:buffer';
 import type Database from 'better-sqlite3';
 import { catalogueAnswerText, catalogueSublineText } from './answers.ts';
 import { decimalText, realText } from './json_text.ts';
-import { catalogueRepository, type SublineRow } from './catalogue_repository.ts';
+import { bySublinea, catalogueRepository, type SublineRow } from './catalogue_repository.ts';
 
 /**
  * A real as `realText` writes it. SQLite's own text for a real is not always the shortest one, so it is
@@ -76,8 +76,6 @@ export function catalogueAnswerWriter(db: Database.Database) {
     articlesAndPrices: db.prepare<[{ customer: number; pictures: string }], [Buffer | null, Buffer | null]>(ARTICLES_AND_PRICES).raw(true),
     sublines: db.prepare<[number], SublineRow>(SUBLINES),
   };
-  const bySublinea = (a: SublineRow, b: SublineRow): number =>
-    a.position - b.position || (a.sublinea < b.sublinea ? -1 : a.sublinea > b.sublinea ? 1 : 0);
 
   const answer = (customerId: number, catalogueBaseUrl: string): Buffer => {
     const pictures = JSON.stringify(`${catalogueBaseUrl}imagenes/`).slice(0, -1);

@@ -121,15 +121,11 @@ export function readCatalogue(pieces: Iterable<Uint8Array>, contentType: string 
   const reader = new CatalogueReader();
   const decoder = new AnswerDecoder(answerCharset(contentType), (text) => reader.push(text));
   for (const piece of pieces) decoder.push(piece);
-  let decoded = true;
-  let decodeError: unknown = null;
   try {
     decoder.end();
   } catch (error) {
-    decoded = false;
-    decodeError = error;
+    throw new ServiceError('undecodable answer', { cause: error });
   }
-  if (!decoded) throw new ServiceError('undecodable answer', { cause: decodeError });
   return reader.finish() ?? catalogueOf(readAnswerObject(decoder.text()));
 }
 

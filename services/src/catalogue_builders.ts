@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { catalogueAnswerText } from './answers.ts';
 import type { CatalogueRepository } from './catalogue_repository.ts';
-import type { BuildReply, BuildRequest, BuilderData } from './catalogue_worker.ts';
+import type { BuildReply, BuildRequest, BuilderData, BuilderReady } from './catalogue_worker.ts';
 
 /** A customer's catalogue answer as built, with the catalogue version it was read at. */
 export interface BuiltAnswer {
@@ -57,6 +57,8 @@ interface Thread {
   job: Job | undefined;
   /** Ends the thread when its build takes too long. */
   deadline: NodeJS.Timeout | undefined;
+  /** Whether the thread has loaded; until then a build's deadline has not started. */
+  ready: boolean;
 }
 
 /**
@@ -80,6 +82,7 @@ export class WorkerBuilders implements AnswerBuilder {
       worker: undefined,
       job: undefined,
       deadline: undefined,
+      ready: false,
     }));
   }
 
@@ -117,15 +120,25 @@ export class WorkerBuilders implements AnswerBuilder {
       // Held only while it builds: an idle builder keeps no process alive.
       worker.ref();
       worker.postMessage(job.request);
-      const seconds = this.options.buildDeadlineMs / 1000;
-      thread.deadline = setTimeout(() => {
-        if (thread.job !== job || thread.worker !== worker) return;
-        this.lose(thread, worker, new Error(`catalogue build took longer than ${seconds} s`));
-        // Started again at once, so the next request does not wait for a thread to load.
-        if (!this.closed && !thread.worker) thread.worker = this.start(thread);
-      }, this.options.buildDeadlineMs);
-      thread.deadline.unref();
+      if (thread.ready) this.armDeadline(thread, worker);
     }
+  }
+
+  /**
+   * Counts the deadline from when a loaded thread has the build: loading a thread on a busy machine can
+   * take a good part of a short deadline, and is no sign of a hung build.
+   */
+  private armDeadline(thread: Thread, worker: Worker): void {
+    const job = thread.job;
+    if (!job || thread.deadline) return;
+    const seconds = this.options.buildDeadlineMs / 1000;
+    thread.deadline = setTimeout(() => {
+      if (thread.job !== job || thread.worker !== worker) return;
+      this.lose(thread, worker, new Error(`catalogue build took longer than ${seconds} s`));
+      // Started again at once, so the next request does not wait for a thread to load.
+      if (!this.closed && !thread.worker) thread.worker = this.start(thread);
+    }, this.options.buildDeadlineMs);
+    thread.deadline.unref();
   }
 
   /** Fails the thread's build, ends the thread, and goes on with the next build on a new one. */
@@ -134,6 +147,7 @@ export class WorkerBuilders implements AnswerBuilder {
     clearTimeout(thread.deadline);
     thread.deadline = undefined;
     thread.worker = undefined;
+    thread.ready = false;
     const job = thread.job;
     thread.job = undefined;
     job?.reject(error);
@@ -145,7 +159,13 @@ export class WorkerBuilders implements AnswerBuilder {
     const data: BuilderData = { databasePath: this.databasePath };
     const worker = new Worker(this.options.workerUrl, { workerData: data });
     worker.unref();
-    worker.on('message', (reply: BuildReply) => {
+    worker.on('message', (reply: BuildReply | BuilderReady) => {
+      if (reply === 'ready') {
+        if (thread.worker !== worker) return;
+        thread.ready = true;
+        this.armDeadline(thread, worker);
+        return;
+      }
       const job = thread.job;
       if (thread.worker !== worker || !job || job.request.id !== reply.id) return;
       clearTimeout(thread.deadline);

@@ -15,6 +15,9 @@ export type BuildReply =
   | { readonly id: number; readonly version: string; readonly bytes: Uint8Array; readonly gzipped: Uint8Array }
   | { readonly id: number; readonly error: string };
 
+/** Posted once the thread has loaded and opened the database, so a build's deadline leaves its loading out. */
+export type BuilderReady = 'ready';
+
 export interface BuilderData {
   readonly databasePath: string;
 }
@@ -38,6 +41,7 @@ function serve(): void {
   const db = new Database(databasePath, { readonly: true, fileMustExist: true });
   db.pragma('busy_timeout = 5000');
   const writer = catalogueAnswerWriter(db);
+  port.postMessage('ready' satisfies BuilderReady);
   port.on('message', ({ id, customerId, baseUrl }: BuildRequest) => {
     let reply: BuildReply;
     try {

@@ -265,7 +265,7 @@ describe('catalogue builds that fail', () => {
 
   it('ends a build on a thread that hangs at its deadline, failing only that request, and builds on a new thread', async () => {
     const hanging = new URL('./hanging_catalogue_worker.mjs', import.meta.url);
-    await start({ catalogueBuilders: { threads: 1, workerUrl: hanging, buildDeadlineMs: 300 } });
+    await start({ catalogueBuilders: { threads: 1, workerUrl: hanging, buildDeadlineMs: 1000 } });
     let requests = 0;
     addressOf = () => (requests++ === 0 ? 'http://cuelga.test/' : BASE);
     const clientes = [cliente, DEMO_CUSTOMERS[1]!.cliente];
@@ -277,6 +277,14 @@ describe('catalogue builds that fail', () => {
     const again = await get(cliente);
     expect(again.statusCode).toBe(200);
     expect(again.rawPayload.equals(expected(cliente))).toBe(true);
+  });
+
+  it('leaves a thread\'s loading out of its build\'s deadline', async () => {
+    const slow = new URL('./slow_loading_catalogue_worker.mjs', import.meta.url);
+    await start({ catalogueBuilders: { threads: 1, workerUrl: slow, buildDeadlineMs: 300 } });
+    const answer = await get(cliente);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.rawPayload.equals(expected(cliente))).toBe(true);
   });
 
   it('fails a build the catalogue cannot be written from, and answers once the catalogue is mended', async () => {

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { precios } from '../models/precioModel';
 import { articleRecord, groupRecord, priceRecord } from './catalogue_records.fixtures';
@@ -143,5 +144,59 @@ describe('applySearch', () => {
     applySearch(index, 'azul');
     const narrowed = catalogueView(index, after);
     expect(narrowed.groups[0]).not.toBe(after.groups[0]);
+  });
+});
+
+describe('applySearch over a run of edits', () => {
+  /** The two passes as the drawing rule defines them, run over every article and group in list order. */
+  function literalPass(articles: { sublinea: string | null; nombre: string | null; visible: boolean }[], groups: { sublinea: string | null; count: number }[], text: string) {
+    const into = (a: { sublinea: string | null }) =>
+      groups.filter((g) => a.sublinea !== null && g.sublinea !== null && g.sublinea.trim() === a.sublinea.trim());
+    if (text === '') {
+      for (const a of articles) for (const g of into(a)) {
+        a.visible = true;
+        g.count += 1;
+      }
+      return;
+    }
+    for (const g of groups) g.count = 0;
+    const query = text.trim().toUpperCase();
+    for (const a of articles) {
+      if ((a.nombre ?? '').toUpperCase().trim().includes(query)) for (const g of into(a)) {
+        g.count += 1;
+        a.visible = true;
+      }
+      else a.visible = false;
+    }
+  }
+
+  it('leaves every article\'s visible and every group\'s count where the literal passes leave them', () => {
+    const letters = fc.constantFrom('a', 'b', 'Á', ' ');
+    const name = fc.option(fc.string({ unit: letters, maxLength: 4 }), { nil: null, freq: 8 });
+    const code = fc.option(fc.constantFrom('X', 'Y', ' Y', 'Z'), { nil: null, freq: 8 });
+    fc.assert(
+      fc.property(
+        fc.array(fc.tuple(code, name), { maxLength: 12 }),
+        fc.array(code, { maxLength: 4 }),
+        fc.array(fc.oneof(fc.string({ unit: letters, maxLength: 3 }), fc.constant('')), { maxLength: 10 }),
+        (articles, groupCodes, texts) => {
+          const index = buildCatalogueIndex(
+            articles.map(([sublinea, nombre], i) => art(i + 1, sublinea, nombre)),
+            groupCodes.map((sublinea) => grp(sublinea)),
+            [],
+          );
+          const model = articles.map(([sublinea, nombre]) => ({ sublinea, nombre, visible: true }));
+          const groups = groupCodes.map((sublinea) => ({ sublinea, count: 0 }));
+          literalPass(model, groups, '');
+          for (const text of texts) {
+            applySearch(index, text);
+            literalPass(model, groups, text);
+            expect(index.articulos.map((a) => a.visible)).toEqual(model.map((a) => a.visible));
+            expect(index.sublineas.map((g) => g.countBusqueda)).toEqual(groups.map((g) => g.count));
+          }
+        },
+      ),
+      { numRuns: 400 },
+    );
   });
 });

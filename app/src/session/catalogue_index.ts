@@ -31,6 +31,11 @@ interface ShownPass {
   matches: Int32Array | null;
   /** Per article, 1 while its `visible` is true: a pass writes only the fields that change. */
   visible: Uint8Array | null;
+  /**
+   * Per group, the matches of a filter pass, kept from pass to pass: a typed array made per keystroke
+   * counts against the page's memory outside the heap and soon brings a full garbage collection into one.
+   */
+  counts: Int32Array | null;
 }
 
 /**
@@ -101,7 +106,7 @@ export function buildCatalogueIndex(
     groupsOf,
     keys,
     matcher: new SearchMatcher(keys),
-    shown: { matches: null, visible: null },
+    shown: { matches: null, visible: null, counts: null },
   };
   // Fresh records are all visible, so the show-all pass only counts them.
   applySearch(index, '');
@@ -142,19 +147,29 @@ export function applySearch(index: CatalogueIndex, text: string): void {
     return;
   }
   const { matches } = index.matcher.find(searchQuery(text));
-  const counts = new Int32Array(sublineas.length);
-  const matched = new Uint8Array(articles.length);
-  for (const ai of matches) {
-    matched[ai] = 1;
-    const into = groupsOf[ai] ?? [];
-    for (const gi of into) counts[gi] = (counts[gi] ?? 0) + 1;
+  const counts = (shown.counts ??= new Int32Array(sublineas.length));
+  counts.fill(0);
+  for (let i = 0; i < matches.length; i++) {
+    const ai = matches[i] as number;
+    const into = groupsOf[ai] ?? NO_GROUPS;
+    for (let k = 0; k < into.length; k++) counts[into[k]!] = (counts[into[k]!] ?? 0) + 1;
     if (into.length > 0 && visible[ai] === 0) show(articles[ai], visible, ai);
   }
-  for (let ai = 0; ai < articles.length; ai++) {
-    if (visible[ai] === 1 && matched[ai] === 0) {
-      visible[ai] = 0;
-      const a = articles[ai];
-      if (a !== undefined) a.visible = false;
+  // Only an article visible before can need hiding: after a filter pass those are among its matches, so
+  // typing on walks a few thousand positions rather than every article. Both lists are in list order.
+  const before = shown.matches;
+  let next = 0;
+  if (before === null) {
+    for (let ai = 0; ai < articles.length; ai++) {
+      if (next < matches.length && matches[next] === ai) next++;
+      else if (visible[ai] === 1) hide(articles[ai], visible, ai);
+    }
+  } else {
+    for (let i = 0; i < before.length; i++) {
+      const ai = before[i] as number;
+      while (next < matches.length && (matches[next] as number) < ai) next++;
+      if (next < matches.length && matches[next] === ai) next++;
+      else if (visible[ai] === 1) hide(articles[ai], visible, ai);
     }
   }
   sublineas.forEach((g, gi) => {
@@ -162,6 +177,8 @@ export function applySearch(index: CatalogueIndex, text: string): void {
   });
   shown.matches = matches;
 }
+
+const NO_GROUPS: readonly number[] = [];
 
 function readVisible(articles: readonly articulos[]): Uint8Array {
   const visible = new Uint8Array(articles.length);
@@ -174,6 +191,11 @@ function readVisible(articles: readonly articulos[]): Uint8Array {
 function show(article: articulos | undefined, visible: Uint8Array, ai: number): void {
   visible[ai] = 1;
   if (article !== undefined) article.visible = true;
+}
+
+function hide(article: articulos | undefined, visible: Uint8Array, ai: number): void {
+  visible[ai] = 0;
+  if (article !== undefined) article.visible = false;
 }
 
 /**

@@ -241,7 +241,10 @@ async function keyToFrame(page: Page, selector: string, keys: readonly string[])
     await page.evaluate((expected) => {
       (window as unknown as { keyWatch: KeyWatch }).keyWatch.expected = expected;
     }, text);
-    await page.keyboard.press(key);
+    // Held as a person holds a key. Released at once, the key's keyup reached the page just as the frame of
+    // a key that took over a few milliseconds was committed, and the page then held back the message that
+    // marks the paint until the frame after: a frame late for every slower key, for a release no one types.
+    await page.keyboard.press(key, { delay: KEY_HELD_MS });
     await page.waitForFunction((count) => (window as unknown as { keyWatch: KeyWatch }).keyWatch.times.length > count, done, {
       timeout: 60_000,
     });
@@ -327,6 +330,9 @@ async function stopTrace(session: CDPSession): Promise<string> {
 const SCROLL_STEP = 60;
 const SCROLLED_STRIPS = 3;
 
+/** How long each key is held down: a typist's keys stay down for roughly 70–120 ms. */
+const KEY_HELD_MS = 80;
+
 const SEARCH_KEYS = Array.from({ length: 5 }, () => [...'queso'.split(''), ...Array<string>(5).fill('Backspace')]).flat();
 
 interface OnScreen {
@@ -335,6 +341,8 @@ interface OnScreen {
   idle: number;
   scroll: { dropped: number; frames: number };
 }
+
+let searchProfiles = 0;
 
 /** With the catalogue on screen: the scroll, then the keys into a bare input and into the search field. */
 async function onScreen(page: Page): Promise<OnScreen> {
@@ -374,7 +382,17 @@ async function onScreen(page: Page): Promise<OnScreen> {
   });
   await page.getByRole('button', { name: 'Buscar', exact: true }).click();
   await page.getByLabel('Buscar Artículos').focus();
+  // BENCH_SEARCH_PROFILE=PREFIX keeps a CPU profile and a trace of the keys typed into the search field, one pair per
+  // catalogue (PREFIX.1.cpuprofile, PREFIX.1.trace.json, ...); BENCH_SEARCH_TIMES=1 prints each key's time.
+  const searchProfile = process.env.BENCH_SEARCH_PROFILE ? await page.context().newCDPSession(page) : undefined;
+  if (searchProfile) await startTrace(searchProfile);
   const searchKeys = await keyToFrame(page, '.home-groups[data-query]', SEARCH_KEYS);
+  if (searchProfile) {
+    const { profile: searched } = await searchProfile.send('Profiler.stop');
+    await writeFile(`${process.env.BENCH_SEARCH_PROFILE!}.${++searchProfiles}.cpuprofile`, JSON.stringify(searched));
+    await writeFile(`${process.env.BENCH_SEARCH_PROFILE!}.${searchProfiles}.trace.json`, await stopTrace(searchProfile));
+  }
+  if (process.env.BENCH_SEARCH_TIMES) console.error(JSON.stringify(searchKeys.map((time) => Math.round(time * 10) / 10)));
   return { keystroke: percentile(searchKeys, 95), floor: percentile(bareKeys, 95), idle, scroll };
 }
 

@@ -43,6 +43,8 @@ export const OPTIONS = {
     help: "more origins allowed to call the services, comma-separated, besides the app's own",
   },
   'large-catalogue': SERVICE_OPTIONS['large-catalogue'],
+  'catalogue-threads': SERVICE_OPTIONS['catalogue-threads'],
+  'catalogue-build-timeout': SERVICE_OPTIONS['catalogue-build-timeout'],
   log: SERVICE_OPTIONS.log,
   dev: {
     type: 'boolean',
@@ -86,6 +88,7 @@ export function readOptions(argv, env, interfaces = networkInterfaces()) {
     databasePath: resolve(root, values.database ?? 'services/data/tintoral.sqlite'),
     extraOrigins: server.originList(values['cors-origin']),
     largeCatalogue: server.largeCatalogueSize(values['large-catalogue']),
+    catalogueBuilders: server.catalogueBuildersOf(values),
     logger: values.log,
     dev: values.dev,
   };
@@ -200,6 +203,7 @@ async function main() {
       corsOrigins: allowedOrigins(options, appPort),
       seedDemo: true,
       largeCatalogue: options.largeCatalogue,
+      catalogueBuilders: options.catalogueBuilders,
       logger: options.logger,
     });
     let appLine;

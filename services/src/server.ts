@@ -186,6 +186,16 @@ function connectionLimitsOf(values: OptionValues<typeof SERVICE_OPTIONS>): Conne
 }
 
 /** The start options of the flags read; a relative database path is taken from `root`. */
+/** The catalogue builder threads' settings of a command line: `npm start` takes the same two flags. */
+export function catalogueBuildersOf(
+  values: Pick<OptionValues<typeof SERVICE_OPTIONS>, 'catalogue-threads' | 'catalogue-build-timeout'>,
+): NonNullable<StartOptions['catalogueBuilders']> {
+  return {
+    threads: wholeNumber(values['catalogue-threads'], 'catalogue-threads', DEFAULT_WORKER_BUILDERS.threads, 1, 64),
+    buildDeadlineMs: seconds(values['catalogue-build-timeout'], 'catalogue-build-timeout', DEFAULT_WORKER_BUILDERS.buildDeadlineMs),
+  };
+}
+
 export function startOptionsOf(values: OptionValues<typeof SERVICE_OPTIONS>, root: string): StartOptions {
   const origins = originList(values['cors-origin']);
   return {
@@ -202,10 +212,7 @@ export function startOptionsOf(values: OptionValues<typeof SERVICE_OPTIONS>, roo
     connections: connectionLimitsOf(values),
     logger: values.log,
     answerCache: !values['no-answer-cache'],
-    catalogueBuilders: {
-      threads: wholeNumber(values['catalogue-threads'], 'catalogue-threads', DEFAULT_WORKER_BUILDERS.threads, 1, 64),
-      buildDeadlineMs: seconds(values['catalogue-build-timeout'], 'catalogue-build-timeout', DEFAULT_WORKER_BUILDERS.buildDeadlineMs),
-    },
+    catalogueBuilders: catalogueBuildersOf(values),
     ...(values['public-catalogue-url'] ? { publicCatalogueUrl: values['public-catalogue-url'] } : {}),
   };
 }

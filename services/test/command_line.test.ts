@@ -113,7 +113,7 @@ describe('npm start\'s command line', () => {
 
   it('adds the origins given to the app\'s own and the native shells\', and takes the other settings', () => {
     const options = readLauncherOptions(
-      ['--app-port', '5200', '--cors-origin', 'http://a.example', '--large-catalogue', '300', '--log'],
+      ['--app-port', '5200', '--cors-origin', 'http://a.example', '--large-catalogue', '300', '--log', '--catalogue-threads', '2', '--catalogue-build-timeout', '5'],
       {},
       onWifi,
     );
@@ -127,6 +127,7 @@ describe('npm start\'s command line', () => {
       databasePath: `${root}services/data/tintoral.sqlite`,
       extraOrigins: ['http://a.example'],
       largeCatalogue: 300,
+      catalogueBuilders: { threads: 2, buildDeadlineMs: 5_000 },
       logger: true,
       dev: false,
     });

@@ -28,8 +28,3 @@ const store: CredentialStore = {
 export function openCredentialStore(): CredentialStore {
   return store;
 }
-
-/** Starts loading the stores' code, so that the first read need not wait for it. */
-export function preloadCredentialStore(): Promise<void> {
-  return loadStores().then(() => undefined);
-}

@@ -7,6 +7,7 @@ import appPackage from './package.json' with { type: 'json' };
 import { SERVICE_URL_DEFAULTS } from './src/platform/setting_defaults';
 import { serviceWorker } from './scripts/service_worker_plugin';
 import { preloadFonts } from './scripts/font_preload_plugin';
+import { quarryThemeStylesheet } from './scripts/theme_stylesheet_plugin';
 
 // ionicons' own SVG files, one module each; its package exports only the module of every icon at once.
 const IONICONS_SVG = join(dirname(createRequire(import.meta.url).resolve('ionicons/dist/ionicons.json')), 'svg');
@@ -24,7 +25,7 @@ export default defineConfig(({ mode }) => {
   define.__APP_VERSION__ = JSON.stringify(appPackage.version);
   return {
     // The sign-in screen draws in Poppins regular and bold.
-    plugins: [react(), preloadFonts(['poppins-latin-400-normal', 'poppins-latin-700-normal']), serviceWorker()],
+    plugins: [react(), quarryThemeStylesheet(), preloadFonts(['poppins-latin-400-normal', 'poppins-latin-700-normal']), serviceWorker()],
     define,
     resolve: { alias: [{ find: /^ionicons\/svg\//, replacement: `${IONICONS_SVG}/` }] },
     // Relative asset paths so the same build runs from a web server and from the Capacitor shell.

@@ -113,6 +113,31 @@ describe('a sign-in by hand whose call fails', () => {
   });
 });
 
+// The code of the service calls, which the sign-in screen asks for once it is drawn.
+const SERVICE_CALLS_CHUNK = /\/assets\/service_calls-[\w-]+\.js$/;
+
+describe('the code of the service calls lost on its way', () => {
+  it('ends the sign-in by hand with the ERROR alert, and the next try asks for it again and gets in', async () => {
+    const held: Route[] = [];
+    const phone = await phones.newPhone((page) => page.route(SERVICE_CALLS_CHUNK, (route) => void held.push(route), { times: 1 }));
+    const { page } = phone;
+    await page.goto(appUrl());
+    await expect.poll(() => held.length).toBe(1);
+    await fillSignIn(page, 'demo', 'tintoral');
+    await signInButton(page).click();
+    await held[0]!.abort('internetdisconnected');
+    await endsWithAlert(page, 'ERROR', 'Error de conexión o busqueda en la base de datos');
+    // Nothing reached the order service: the automatic sign-in and this one both waited on that code.
+    expect(phone.signIns).toEqual([]);
+
+    await signInButton(page).click();
+    await expectVisible(home(page));
+    await catalogueShown(page);
+    expect(phone.signIns).toEqual([{ action: 'login_pedidos', clave: 'demo', contrasena: 'tintoral' }]);
+    expect((await storedCredentialNames(phone)).sort()).toEqual(['password', 'user']);
+  });
+});
+
 /** A phone on `url` that signed in by hand once (so the pair is stored) and was then opened afresh. */
 async function storedPairThenRestart(url: string, beforeRestart: (page: Page) => Promise<unknown>): Promise<Phone> {
   const phone = await phones.newPhone();

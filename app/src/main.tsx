@@ -12,6 +12,8 @@ import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-600.css';
 import '@fontsource/poppins/latin-700.css';
 import '@fontsource/lexend-deca/latin-400.css';
+// The theme's custom properties, written out by the build (scripts/theme_stylesheet_plugin.ts).
+import 'virtual:quarry-theme.css';
 import './theme.css';
 
 import { LoginPageWidget } from './login_page/login_page_widget';
@@ -22,7 +24,6 @@ import { NavigationStack } from './platform/navigation';
 import { registerServiceWorker } from './platform/service_worker';
 import { resolveLocale, toolkitLocaleTag } from './quarry/internationalization';
 import { OfflineBanner } from './quarry/offline_banner';
-import { applyQuarryTheme } from './quarry/quarry_theme_properties';
 import { ToolkitLocaleContext } from './quarry/toolkit_locale';
 
 export const APP_TITLE = 'Tintoral';
@@ -52,7 +53,6 @@ export function main(): void {
   // Material Design styling on every platform; left alone, the toolkit would take its iOS look on iPhones.
   setupIonic({ mode: 'md' });
   document.title = APP_TITLE;
-  applyQuarryTheme(document.documentElement);
   const container = document.getElementById('root');
   if (container === null) throw new Error('missing #root');
   createRoot(container).render(

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { user } from '../models/userModel';
 import { setDebugSink } from '../models/diagnostics';
 import { JsonRuleError } from '../models/json_rules';
-import { formatFechaPedido } from '../models/dates';
+import { formatFechaPedido } from '../models/fecha_pedido';
 import {
   DatabaseProvider,
   orderUrlWithKey,
@@ -373,6 +373,21 @@ describe('failures', () => {
       expect(error).toBeInstanceOf(ServiceError);
       expect((error as ServiceError).message).toBe('service call failed');
     }
+  });
+
+  it('fails every call whose code did not load as a lost connection, sends nothing, and loads it at the next call', async () => {
+    answer(USER);
+    let loads = 0;
+    const client = new DatabaseProvider({ orderServiceUrl: `${base}${ORDER_PATH}`, catalogueServiceUrl: `${base}/` }, undefined, undefined, () => {
+      loads += 1;
+      return loads === 1 ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : import('./service_calls');
+    });
+    const error = await client.getUserByEmailPassword('demo', 'tintoral').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ServiceError);
+    expect(error).toMatchObject({ message: 'service call failed', kind: 'connection' });
+    expect(received).toEqual([]);
+    expect((await client.getUserByEmailPassword('demo', 'tintoral')).cliente).toBe(USER.cliente);
+    expect([loads, received.length]).toEqual([2, 1]);
   });
 
   it('keeps the reason apart from the generic message', async () => {

@@ -2,7 +2,8 @@ import { useRef } from 'react';
 import { enviarPedido, type ResultadoEnvio } from '../models/envio_pedido';
 import { encodeDetalles } from '../models/order_details';
 import { useDatabase } from '../platform/database_context';
-import { showAlert, showIosAlert, showProgress } from '../platform/dialogs';
+import { showAlert, showIosAlert } from '../platform/dialogs';
+import { showProgress } from '../platform/progress_dialog';
 import { useNavigation } from '../platform/navigation';
 import type { SessionStore } from '../session/session_store';
 import {

@@ -1,11 +1,12 @@
 import { lazy, Suspense, useState, type ReactElement } from 'react';
 import type { user } from '../models/userModel';
 import { retryingImport } from '../platform/code_chunk';
+import { preloadServiceCalls } from '../platform/database_context';
 import { preloadProgressDialog } from '../platform/dialogs';
 
 // The home screen and everything it opens load apart from the sign-in screen, which then draws sooner;
-// the sign-in screen asks for them (and the progress dialog's code) once it is on screen, so they are as
-// a rule in by the time of sign-in.
+// the sign-in screen asks for them (and for the code of the service calls and the progress dialog) once
+// it is on screen, so they are as a rule in by the time of sign-in.
 type HomeModule = typeof import('../home_page/home_page_widget');
 
 let loaded: HomeModule | undefined;
@@ -23,14 +24,16 @@ function loadHome(): Promise<HomeModule> {
   return loading;
 }
 
-/** Starts loading the home screen after the next frame, so the first one is drawn without it. */
+/** Runs `start` once the next frame is drawn, so that the first one waits for nothing it asks for. */
+export function afterFirstFrame(start: () => void): void {
+  requestAnimationFrame(() => setTimeout(start, 0));
+}
+
+/** Starts loading the home screen and the code a sign-in and the home screen need next. */
 export function preloadHomeScreen(): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      void loadHome().catch(() => undefined);
-      void preloadProgressDialog().catch(() => undefined);
-    }, 0),
-  );
+  void preloadServiceCalls().catch(() => undefined);
+  void loadHome().catch(() => undefined);
+  void preloadProgressDialog().catch(() => undefined);
 }
 
 /** The home screen for a signed-in customer, waiting for its code when it is not in yet. */

@@ -1,4 +1,4 @@
-import { ServiceError } from '../backend/database_connect';
+import { ServiceError } from '../backend/call_terms';
 
 /** The pair the last successful sign-in by hand stored; an entry that is not there reads as null. */
 export interface StoredPair {

@@ -6,7 +6,7 @@ import { debugLog } from '../platform/debug_log';
 import { showAlert, showIosAlert } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
 import { useOnOpen } from '../platform/use_screen_load';
-import { homeScreen, preloadHomeScreen } from './home_screen';
+import { afterFirstFrame, homeScreen, preloadHomeScreen } from './home_screen';
 import {
   hasStoredPair,
   judgeStoredAnswer,
@@ -164,10 +164,13 @@ export function useSignIn(clave: string, contrasena: string) {
     }
   };
 
-  useOnOpen(() => {
-    preloadHomeScreen();
-    void _currentSession();
-  });
+  // The stored sign-in waits for the first frame too: its call's code is asked for with the rest.
+  useOnOpen(() =>
+    afterFirstFrame(() => {
+      preloadHomeScreen();
+      void _currentSession();
+    }),
+  );
 
   const offersStoredRetry = signInButtonAction(storedRetry !== null, clave, contrasena) === 'guardada';
   return { storedRetry, offersStoredRetry, _onSignInPressed };

@@ -38,14 +38,6 @@ export function leerDiaIso(text: string | null): Date | null {
   return date;
 }
 
-/** Local date-time as "yyyyMMdd HH:mm:ss.mmm", the form the order service expects. */
-export function formatFechaPedido(fecha: Date): string {
-  return (
-    `${pad(fecha.getFullYear(), 4)}${pad(fecha.getMonth() + 1)}${pad(fecha.getDate())} ` +
-    `${pad(fecha.getHours())}:${pad(fecha.getMinutes())}:${pad(fecha.getSeconds())}.${pad(fecha.getMilliseconds(), 3)}`
-  );
-}
-
 /** "yyyy-MM-dd HH:mm[:ss]" in local time; a date alone counts as its last moment; null when unreadable. */
 export function leerMomento(text: string | null): Date | null {
   const day = leerDiaIso(text);

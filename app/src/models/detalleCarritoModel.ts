@@ -2,7 +2,7 @@
 // here and never rounded on the way: reordering one can change the last bit of an amount, and the line's
 // numbers go out to the order service as they are.
 
-import { parseDecimal } from './json_rules';
+import { parseDecimal } from './decimal_text';
 import { doubleText } from './number_patterns';
 
 export type TipoUnidad = 'Unidad' | 'Factor';

@@ -32,3 +32,37 @@ describe('a retrying import', () => {
     expect(calls).toBe(2);
   });
 });
+
+describe('a retrying import, called again', () => {
+  it('shares the attempt under way and gives the loaded module from then on, without asking again', async () => {
+    let calls = 0;
+    let finish: (value: { value: number }) => void = () => undefined;
+    const load = retryingImport(() => {
+      calls += 1;
+      return new Promise<{ value: number }>((resolve) => (finish = resolve));
+    });
+    const first = load();
+    const second = load();
+    finish({ value: 7 });
+    const [a, b] = await Promise.all([first, second]);
+    expect(a).toBe(b);
+    expect(await load()).toBe(a);
+    expect(calls).toBe(1);
+  });
+
+  it('after a failure lets only the next call try again, once for all its callers', async () => {
+    const outcomes: (Error | { value: number })[] = [new TypeError('Importing a module script failed.'), { value: 7 }];
+    let calls = 0;
+    const load = retryingImport(async () => {
+      const outcome = outcomes[calls++]!;
+      if (outcome instanceof Error) throw outcome;
+      return outcome;
+    });
+    const failed = [load(), load()];
+    for (const attempt of failed) await expect(attempt).rejects.toThrow('Importing a module script failed.');
+    expect(calls).toBe(1);
+    const [a, b] = await Promise.all([load(), load()]);
+    expect(a).toBe(b);
+    expect(calls).toBe(2);
+  });
+});

@@ -13,11 +13,14 @@ export function failedModuleAddress(error: unknown): string | null {
 /**
  * `load` (a dynamic import) as a loader that can be called again after it failed: a later call asks for
  * the module that failed at its address with a fresh query, since the plain address would fail again.
+ * Calls while an attempt is under way share it, and once one has loaded every call gives that module:
+ * each further address would be a second instance of it.
  */
 export function retryingImport<T>(load: () => Promise<T>): () => Promise<T> {
   let failed: string | null = null;
   let attempt = 0;
-  return async () => {
+  let pending: Promise<T> | null = null;
+  const tryOnce = async (): Promise<T> => {
     try {
       if (failed === null) return await load();
       attempt += 1;
@@ -27,4 +30,9 @@ export function retryingImport<T>(load: () => Promise<T>): () => Promise<T> {
       throw error;
     }
   };
+  return () =>
+    (pending ??= tryOnce().catch((error: unknown) => {
+      pending = null;
+      throw error;
+    }));
 }

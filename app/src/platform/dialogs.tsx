@@ -1,11 +1,11 @@
-import { alertController, loadingController } from '@ionic/core/components';
+import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { useEffect, useState, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import type { DialogState } from './back_action';
 import { retryingImport } from './code_chunk';
 import './dialogs.css';
 
-interface TrackedDialog {
+export interface TrackedDialog {
   /** Whether back, like a tap outside, closes it. */
   readonly dismissible: boolean;
   /** Closes it as a tap outside does. */
@@ -15,7 +15,8 @@ interface TrackedDialog {
 /** The dialogs on screen, the newest last, so the back action can reach the one on top. */
 const openDialogs: TrackedDialog[] = [];
 
-function track(dialog: TrackedDialog): () => void {
+/** Counts `dialog` among those on screen until the returned function is called. */
+export function trackDialog(dialog: TrackedDialog): () => void {
   openDialogs.push(dialog);
   return () => {
     const index = openDialogs.indexOf(dialog);
@@ -64,7 +65,7 @@ async function presentAlert<T>(options: AlertOptions<T>, mode: 'md' | 'ios'): Pr
       },
     })),
   });
-  const untrack = track({ dismissible: true, dismiss: () => void alert.dismiss(undefined, 'backdrop') });
+  const untrack = trackDialog({ dismissible: true, dismiss: () => void alert.dismiss(undefined, 'backdrop') });
   try {
     await alert.present();
     await alert.onDidDismiss();
@@ -84,10 +85,6 @@ export function showIosAlert<T>(options: AlertOptions<T>): Promise<T | undefined
   return presentAlert(options, 'ios');
 }
 
-export interface ProgressDialog {
-  close(): Promise<void>;
-}
-
 // The progress dialog's element is not needed to draw the sign-in screen, so its code comes apart; the
 // sign-in screen asks for it with the home screen's. Once it is in, the dialog opens without waiting.
 let progressElement: Promise<void> | undefined;
@@ -103,52 +100,6 @@ export function preloadProgressDialog(): Promise<void> {
     },
   );
   return progressElement;
-}
-
-/** A progress dialog that a tap outside cannot close; the caller closes it. */
-export async function showProgress(message: string): Promise<ProgressDialog> {
-  try {
-    await preloadProgressDialog();
-  } catch {
-    // Its code could not be loaded (no connection since the start): the plain form still keeps taps off.
-    return showPlainProgress(message);
-  }
-  const loading = await loadingController.create({ message, backdropDismiss: false, spinner: 'circular' });
-  const untrack = track({ dismissible: false, dismiss: () => undefined });
-  await loading.present();
-  return {
-    close: async () => {
-      try {
-        await loading.dismiss();
-      } finally {
-        untrack();
-      }
-    },
-  };
-}
-
-/** The progress dialog without the toolkit's element: a modal box over a backdrop that takes every tap. */
-function showPlainProgress(message: string): ProgressDialog {
-  const backdrop = document.createElement('div');
-  backdrop.className = 'plain-progress';
-  const box = document.createElement('div');
-  box.className = 'plain-progress__box';
-  box.setAttribute('role', 'dialog');
-  box.setAttribute('aria-modal', 'true');
-  box.setAttribute('aria-label', message);
-  box.tabIndex = -1;
-  box.textContent = message;
-  backdrop.append(box);
-  document.body.append(backdrop);
-  box.focus();
-  const untrack = track({ dismissible: false, dismiss: () => undefined });
-  return {
-    close: () => {
-      backdrop.remove();
-      untrack();
-      return Promise.resolve();
-    },
-  };
 }
 
 export type PopupRender<T> = (close: (result?: T) => void) => ReactElement;
@@ -187,7 +138,7 @@ export function openPopup<T>(frame: PopupFrame, render: PopupRender<T>, options:
   if (host === null) return Promise.reject(new Error('DialogHost is not mounted'));
   return new Promise<T | undefined>((resolve) => {
     const id = nextPopupId++;
-    const untrack = track({
+    const untrack = trackDialog({
       dismissible: true,
       dismiss: () => host((open) => open.map((p) => (p.id === id ? { ...p, closing: true } : p))),
     });

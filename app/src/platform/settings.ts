@@ -1,4 +1,4 @@
-import { DEFAULT_DEADLINES, type CallDeadlines } from '../backend/database_connect';
+import { DEFAULT_DEADLINES, type CallDeadlines } from '../backend/call_terms';
 import { SERVICE_URL_DEFAULTS, SERVICE_URL_META_NAMES } from './setting_defaults';
 
 /**

@@ -184,9 +184,9 @@ export const CatalogueList = memo(function CatalogueList({ view, query, index, s
   const [screen] = useState(screenRect);
 
   // The first frame of each new result (the first catalogue drawn, every search) draws only what is
-  // visible, so that its tiles paint sooner. The rows and tiles beyond it come a frame later for the
-  // first catalogue (a state set in a frame's callback is drawn in the next frame), and in idle time
-  // for a search result: building them right after the frame would hold back the next key.
+  // visible, so that its tiles paint sooner. The rows and tiles beyond it come once that frame is painted
+  // for the first catalogue, and in idle time for a search result: building them right after the frame
+  // would hold back the next key.
   const [settled, setSettled] = useState<CatalogueView | null>(null);
   const overscan = settled === view ? OVERSCAN : 0;
   const searched = settled !== null;
@@ -197,8 +197,16 @@ export const CatalogueList = memo(function CatalogueList({ view, query, index, s
         return true;
       });
     }
-    const frame = requestAnimationFrame(() => setSettled(view));
-    return () => cancelAnimationFrame(frame);
+    // A timer set from a frame's callback fires after that frame is painted; a state set in the callback
+    // itself would be drawn in a task queued ahead of everything else that waits for the paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSettled(view), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [view, searched]);
 
   // Where the list starts inside the scrolled content; whatever is above it may change its height.

@@ -28,14 +28,14 @@ export class articulos extends recordOf(ARTICULO) {
   /** Set by the search: only visible articles are listed. */
   declare visible: boolean;
 
-  constructor(fields: Fields<typeof ARTICULO> | FromJson<typeof ARTICULO>);
   /** The record from JSON.parse's values, each key assigned by name: a catalogue holds thousands. */
   constructor(o: ParsedObject, parsed: typeof PARSED);
+  constructor(fields: Fields<typeof ARTICULO> | FromJson<typeof ARTICULO>);
   constructor(source: Fields<typeof ARTICULO> | FromJson<typeof ARTICULO> | ParsedObject, parsed?: typeof PARSED) {
     if (parsed === PARSED) {
       super(PARSED);
       const o = source as ParsedObject;
-      const r: Writable<Fields<typeof ARTICULO>> = this;
+      const r = this as Writable<Fields<typeof ARTICULO>>;
       r.clave_articulo = parsedInteger(o.clave_articulo, 'clave_articulo');
       r.sublinea = parsedText(o.sublinea, 'sublinea');
       r.articulo = parsedText(o.articulo, 'articulo');

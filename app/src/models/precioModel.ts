@@ -17,9 +17,9 @@ const PRECIO = {
 
 /** The price of one article for the signed-in customer. */
 export class precios extends recordOf(PRECIO) {
-  constructor(fields: Fields<typeof PRECIO> | FromJson<typeof PRECIO>);
   /** The record from JSON.parse's values, each key assigned by name: a catalogue holds thousands. */
   constructor(o: ParsedObject, parsed: typeof PARSED);
+  constructor(fields: Fields<typeof PRECIO> | FromJson<typeof PRECIO>);
   constructor(source: Fields<typeof PRECIO> | FromJson<typeof PRECIO> | ParsedObject, parsed?: typeof PARSED) {
     if (parsed !== PARSED) {
       super(source as Fields<typeof PRECIO> | FromJson<typeof PRECIO>);
@@ -27,7 +27,7 @@ export class precios extends recordOf(PRECIO) {
     }
     super(PARSED);
     const o = source as ParsedObject;
-    const r: Writable<Fields<typeof PRECIO>> = this;
+    const r = this as Writable<Fields<typeof PRECIO>>;
     r.clave_articulo = parsedInteger(o.clave_articulo, 'clave_articulo');
     r.precio = parsedRealFromText(o.precio, 'precio');
     r.tasa_IVA = parsedRealFromText(o.tasa_IVA, 'tasa_IVA');

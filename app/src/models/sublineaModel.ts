@@ -14,14 +14,14 @@ export class Sublinea extends recordOf(SUBLINEA) {
   /** Set by the home screen: how many of its articles are shown; 0 hides the sub-line. */
   declare countBusqueda: number;
 
-  constructor(fields: Fields<typeof SUBLINEA> | FromJson<typeof SUBLINEA>);
   /** The record from JSON.parse's values, each key assigned by name. */
   constructor(o: ParsedObject, parsed: typeof PARSED);
+  constructor(fields: Fields<typeof SUBLINEA> | FromJson<typeof SUBLINEA>);
   constructor(source: Fields<typeof SUBLINEA> | FromJson<typeof SUBLINEA> | ParsedObject, parsed?: typeof PARSED) {
     if (parsed === PARSED) {
       super(PARSED);
       const o = source as ParsedObject;
-      const r: Writable<Fields<typeof SUBLINEA>> = this;
+      const r = this as Writable<Fields<typeof SUBLINEA>>;
       r.sublinea = parsedText(o.sublinea, 'sublinea');
       r.nombre_sublinea = parsedText(o.nombre_sublinea, 'nombre_sublinea');
     } else {

@@ -50,11 +50,25 @@ export function buildCatalogueIndex(
   groups: readonly Sublinea[],
   prices: readonly precios[],
 ): CatalogueIndex {
-  const priceByKey = new Map<number | null, precios>();
-  for (let pi = 0; pi < prices.length; pi++) {
-    const p = prices[pi]!;
-    priceByKey.set(p.clave_articulo, p);
+  // Services mostly send the prices in the articles' order, with their keys rising: then the price at an
+  // article's own position is the one for its key, and the last, with no map of every key to build.
+  let rising = true;
+  for (let pi = 1; pi < prices.length && rising; pi++) {
+    rising = (prices[pi - 1]!.clave_articulo ?? -Infinity) < (prices[pi]!.clave_articulo ?? -Infinity);
   }
+  let priceByKey: Map<number | null, precios> | null = null;
+  const priceFor = (ai: number, key: number | null): precios | null => {
+    const same = rising ? prices[ai] : undefined;
+    if (same !== undefined && same.clave_articulo === key) return same;
+    if (priceByKey === null) {
+      priceByKey = new Map<number | null, precios>();
+      for (let pi = 0; pi < prices.length; pi++) {
+        const p = prices[pi]!;
+        priceByKey.set(p.clave_articulo, p);
+      }
+    }
+    return priceByKey.get(key) ?? null;
+  };
 
   const groupsByCode = new Map<string, number[]>();
   const members: number[][] = [];
@@ -87,7 +101,7 @@ export function buildCatalogueIndex(
     }
     groupsOf.push(into);
     for (let k = 0; k < into.length; k++) members[into[k]!]!.push(ai);
-    priceOf.push(priceByKey.get(a.clave_articulo) ?? null);
+    priceOf.push(priceFor(ai, a.clave_articulo));
   }
 
   // The search keys are left for idle time (or the first search): the first frame does not wait for them.

@@ -86,17 +86,27 @@ export function buildCatalogueIndex(
   const groupsOf: (readonly number[])[] = [];
   const priceOf: (precios | null)[] = [];
   const none: readonly number[] = [];
-  let lastCode: string | null = null;
+  // By the code as the articles write it: each distinct code is trimmed and looked up once.
+  const intoByWritten = new Map<string, readonly number[]>();
+  let lastWritten: string | null | undefined;
   let lastInto: readonly number[] = none;
   for (let ai = 0; ai < count; ai++) {
     const a = articles[ai]!;
-    const code = groupCode(a.sublinea);
+    const written = a.sublinea;
     // Articles mostly come group by group: the same code as the one before needs no look-up.
     let into: readonly number[];
-    if (code !== null && code === lastCode) into = lastInto;
+    if (written === lastWritten) into = lastInto;
     else {
-      into = (code === null ? undefined : groupsByCode.get(code)) ?? none;
-      lastCode = code;
+      if (written === null) into = none;
+      else {
+        let found = intoByWritten.get(written);
+        if (found === undefined) {
+          found = groupsByCode.get(groupCode(written)!) ?? none;
+          intoByWritten.set(written, found);
+        }
+        into = found;
+      }
+      lastWritten = written;
       lastInto = into;
     }
     groupsOf.push(into);

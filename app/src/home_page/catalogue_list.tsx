@@ -1,5 +1,5 @@
 import { elementScroll, useVirtualizer, type Rect, type VirtualizerOptions, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { articulos } from '../models/articulosModel';
 import type { precios } from '../models/precioModel';
 import { runWhenIdle } from '../platform/idle_work';
@@ -174,13 +174,25 @@ export interface CatalogueListProps {
   readonly index: CatalogueIndex;
   /** The element that scrolls the page; the groups move with it and have no scroll of their own. */
   readonly scrollElement: HTMLElement | null;
+  /** An element laid out where the list is going to start, read once when the list is first drawn. */
+  readonly startMark?: RefObject<HTMLElement | null>;
   readonly onOpen: OpenArticle;
 }
 
+/** Where `element` starts inside the content that `scroller` scrolls. */
+function topIn(element: Element, scroller: HTMLElement): number {
+  return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
 /** The groups, in list order, as a virtual list inside the page's scroll. */
-export const CatalogueList = memo(function CatalogueList({ view, query, index, scrollElement, onOpen }: CatalogueListProps) {
+export const CatalogueList = memo(function CatalogueList({ view, query, index, scrollElement, startMark, onOpen }: CatalogueListProps) {
   const list = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
+  // Read from the page as it stood before the list came (laid out already), so that the first frame's rows
+  // are the right ones without drawing the list a second time once it has been measured.
+  const [offset, setOffset] = useState(() => {
+    const mark = startMark?.current;
+    return mark == null || scrollElement === null ? 0 : topIn(mark, scrollElement);
+  });
   const [screen] = useState(screenRect);
 
   // The first frame of each new result (the first catalogue drawn, every search) draws only what is
@@ -213,7 +225,7 @@ export const CatalogueList = memo(function CatalogueList({ view, query, index, s
   const measure = useCallback(() => {
     const node = list.current;
     if (node === null || scrollElement === null) return;
-    const top = node.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+    const top = topIn(node, scrollElement);
     setOffset((old) => (Math.abs(old - top) < 0.5 ? old : top));
   }, [scrollElement]);
   useLayoutEffect(() => {

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { bagHandleOutline, cartOutline, menuOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { CarritoWidget } from '../components/carrito_widget';
 import { DetalleOrdenWidget } from '../components/detalle_orden_widget';
 import { OrdenesWidget } from '../components/ordenes_widget';
@@ -43,6 +43,7 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
   // The screen itself does not redraw on the session's changes: the parts that show them subscribe.
   const [store] = useState(() => new SessionStore(user, openPreferences()));
   const content = useRef<HTMLIonContentElement>(null);
+  const listStart = useRef<HTMLDivElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
   const { reload: _getProveedores, refresh: _refreshRandomNumbers } = useCatalogueLoad(store);
@@ -113,12 +114,14 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
             </div>
             <h1 className="home-heading">Bienvenido</h1>
             <h2 className="home-subheading">Nuevos productos</h2>
+            {/* Where the catalogue starts once the loading animation has gone. */}
+            <div ref={listStart} />
             <CatalogueLoading store={store} onRetry={() => void _getProveedores()} />
           </div>
           {/* Before the catalogue, so that Tab and a screen reader reach the bar without passing every tile; it is
              drawn floating over the bottom of the screen all the same. */}
           <HomeBar store={store} onHome={() => void _getProveedores()} onRewards={_openQrCode} />
-          <CatalogueShown store={store} scrollElement={scrollElement} onOpen={openArticle} />
+          <CatalogueShown store={store} scrollElement={scrollElement} startMark={listStart} onOpen={openArticle} />
           <div className="home-bottom-space" />
         </div>
       </IonContent>
@@ -162,11 +165,12 @@ function CatalogueLoading({ store, onRetry }: { readonly store: SessionStore; re
 interface CatalogueShownProps {
   readonly store: SessionStore;
   readonly scrollElement: HTMLElement | null;
+  readonly startMark: RefObject<HTMLElement | null>;
   readonly onOpen: (article: articulos, price: precios | null) => void;
 }
 
 /** The catalogue's groups and the version lines, once a catalogue with articles is drawn. */
-function CatalogueShown({ store, scrollElement, onOpen }: CatalogueShownProps) {
+function CatalogueShown({ store, scrollElement, startMark, onOpen }: CatalogueShownProps) {
   useSession(store);
   const index = store.catalogue;
   // The search keys of a catalogue just drawn are built in the idle time after it, not at the first key.
@@ -178,7 +182,7 @@ function CatalogueShown({ store, scrollElement, onOpen }: CatalogueShownProps) {
   if (drawn === null) return null;
   return (
     <>
-      <CatalogueList view={store.view} query={store.viewText} index={drawn} scrollElement={scrollElement} onOpen={onOpen} />
+      <CatalogueList view={store.view} query={store.viewText} index={drawn} scrollElement={scrollElement} startMark={startMark} onOpen={onOpen} />
       <QuarryVersionLines className="home-version" />
     </>
   );

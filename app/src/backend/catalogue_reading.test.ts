@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { CatalogueReader } from '../models/catalogue_reader';
 import { isJsonObject, readJson } from '../models/json_reader';
-import { answerBytes, CATALOGUE, lit, writeJson } from '../models/service_answers.fixtures';
+import { answerBytes, ARTICULO, CATALOGUE, lit, PRECIO, writeJson } from '../models/service_answers.fixtures';
 import { decodeAnswer } from './charset';
 import { DatabaseProvider, parseArticles, parsePrecios, parseSublineas, readCatalogue, ServiceError } from './database_connect';
 
@@ -278,6 +278,35 @@ describe('the catalogue read while it streams in', () => {
     const bytes = new TextEncoder().encode(text);
     const cuts = sortedCuts(bytes.length, [1, 7, 100, 301]);
     expect(streamedReading(split(bytes, cuts), JSON_TYPE)).toStrictEqual(wholeTextReading(bytes, JSON_TYPE));
+  });
+
+  it('builds a large answer itself, cut anywhere into pieces of many elements each', () => {
+    // Pieces as a browser hands over a large body, each element left unfinished by one finished in the
+    // next; among the elements, one longer than the stretch of a piece that usually finishes one.
+    const articulos = Array.from({ length: 1500 }, (_, k) => ({
+      ...ARTICULO,
+      clave_articulo: 1000 + k,
+      nombre_articulo: `Artículo ñ "${k}" }{][`,
+      descripcion_extendido: k === 700 ? 'é'.repeat(150_000) : `Descripción ${k}`,
+      factor_alterna: k % 3 === 0 ? lit('2.5') : '1.0',
+    }));
+    const precios = articulos.map((a, k) => ({ ...PRECIO, clave_articulo: a.clave_articulo, precio: k % 2 === 0 ? lit('9.75') : '9.75' }));
+    const text = writeJson({ ...CATALOGUE, articulos, precios });
+    const bytes = new TextEncoder().encode(text);
+    const expected = wholeTextReading(bytes, JSON_TYPE);
+    expect(expected).toHaveProperty('lists');
+    fc.assert(
+      fc.property(fc.array(fc.nat(), { minLength: 1, maxLength: 6 }), (rawCuts) => {
+        expect({ lists: vouched(text, sortedCuts(text.length, rawCuts)) }).toStrictEqual(expected);
+        expect(streamedReading(split(bytes, sortedCuts(bytes.length, rawCuts)), JSON_TYPE)).toStrictEqual(expected);
+      }),
+      { numRuns: 25 },
+    );
+    // Every cut just inside the long element, and around a piece that starts inside it.
+    const long = text.indexOf('éé');
+    for (const cuts of [[long], [long, long + 100_000], [long + 140_000], [long - 10, long + 149_990]]) {
+      expect({ lists: vouched(text, cuts) }).toStrictEqual(expected);
+    }
   });
 
   it('reads an element longer than a megabyte, arriving in pieces, the whole-text way', () => {

@@ -1,5 +1,5 @@
 import { elementScroll, useVirtualizer, type Rect, type VirtualizerOptions, type Virtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { articulos } from '../models/articulosModel';
 import type { precios } from '../models/precioModel';
 import { runWhenIdle } from '../platform/idle_work';
@@ -174,19 +174,31 @@ export interface CatalogueListProps {
   readonly index: CatalogueIndex;
   /** The element that scrolls the page; the groups move with it and have no scroll of their own. */
   readonly scrollElement: HTMLElement | null;
+  /** An element laid out where the list is going to start, read once when the list is first drawn. */
+  readonly startMark?: RefObject<HTMLElement | null>;
   readonly onOpen: OpenArticle;
 }
 
+/** Where `element` starts inside the content that `scroller` scrolls. */
+function topIn(element: Element, scroller: HTMLElement): number {
+  return element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+}
+
 /** The groups, in list order, as a virtual list inside the page's scroll. */
-export const CatalogueList = memo(function CatalogueList({ view, query, index, scrollElement, onOpen }: CatalogueListProps) {
+export const CatalogueList = memo(function CatalogueList({ view, query, index, scrollElement, startMark, onOpen }: CatalogueListProps) {
   const list = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
+  // Read from the page as it stood before the list came (laid out already), so that the first frame's rows
+  // are the right ones without drawing the list a second time once it has been measured.
+  const [offset, setOffset] = useState(() => {
+    const mark = startMark?.current;
+    return mark == null || scrollElement === null ? 0 : topIn(mark, scrollElement);
+  });
   const [screen] = useState(screenRect);
 
   // The first frame of each new result (the first catalogue drawn, every search) draws only what is
-  // visible, so that its tiles paint sooner. The rows and tiles beyond it come a frame later for the
-  // first catalogue (a state set in a frame's callback is drawn in the next frame), and in idle time
-  // for a search result: building them right after the frame would hold back the next key.
+  // visible, so that its tiles paint sooner. The rows and tiles beyond it come once that frame is painted
+  // for the first catalogue, and in idle time for a search result: building them right after the frame
+  // would hold back the next key.
   const [settled, setSettled] = useState<CatalogueView | null>(null);
   const overscan = settled === view ? OVERSCAN : 0;
   const searched = settled !== null;
@@ -197,15 +209,23 @@ export const CatalogueList = memo(function CatalogueList({ view, query, index, s
         return true;
       });
     }
-    const frame = requestAnimationFrame(() => setSettled(view));
-    return () => cancelAnimationFrame(frame);
+    // A timer set from a frame's callback fires after that frame is painted; a state set in the callback
+    // itself would be drawn in a task queued ahead of everything else that waits for the paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSettled(view), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [view, searched]);
 
   // Where the list starts inside the scrolled content; whatever is above it may change its height.
   const measure = useCallback(() => {
     const node = list.current;
     if (node === null || scrollElement === null) return;
-    const top = node.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+    const top = topIn(node, scrollElement);
     setOffset((old) => (Math.abs(old - top) < 0.5 ? old : top));
   }, [scrollElement]);
   useLayoutEffect(() => {

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { bagHandleOutline, cartOutline, menuOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { CarritoWidget } from '../components/carrito_widget';
 import { DetalleOrdenWidget } from '../components/detalle_orden_widget';
 import { OrdenesWidget } from '../components/ordenes_widget';
@@ -21,6 +21,7 @@ import { AnimatedPicture } from '../quarry/animated_picture';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
 import { cartButtonLabel } from './cart_button_label';
 import { CatalogueList } from './catalogue_list';
+import type { CatalogueIndex } from '../session/catalogue_index';
 import { SessionStore, useSession } from '../session/session_store';
 import { HomeBar } from './home_bar';
 import { useCatalogueLoad } from './use_catalogue_load';
@@ -39,9 +40,10 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
   const database = useDatabase();
   const navigation = useNavigation();
   // The session lives exactly as long as this screen: sign-out discards both, and the cart with them.
+  // The screen itself does not redraw on the session's changes: the parts that show them subscribe.
   const [store] = useState(() => new SessionStore(user, openPreferences()));
-  useSession(store);
   const content = useRef<HTMLIonContentElement>(null);
+  const listStart = useRef<HTMLDivElement>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
   const { reload: _getProveedores, refresh: _refreshRandomNumbers } = useCatalogueLoad(store);
@@ -87,15 +89,6 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
     void content.current?.getScrollElement().then(setScrollElement);
   }, []);
 
-  const index = store.catalogue;
-  const loading = index === null || index.articulos.length === 0;
-  // The search keys of a catalogue just drawn are built in the idle time after it, not at the first key.
-  useEffect(() => {
-    if (index === null) return;
-    return runWhenIdle((more) => store.prepareSearch(more));
-  }, [index, store]);
-  const cartFilled = store.cart.length > 0;
-
   return (
     <IonPage className="home-page">
       <IonContent ref={content} className="home-content">
@@ -116,36 +109,81 @@ export function HomePageWidget({ user }: HomePageWidgetProps) {
                 <button type="button" className="home-row-button" aria-label="Mis pedidos" onClick={() => void _openPedidos()}>
                   <IonIcon aria-hidden="true" icon={bagHandleOutline} />
                 </button>
-                <button
-                  type="button"
-                  className="home-row-button"
-                  aria-label={cartButtonLabel(store.cart.length)}
-                  data-filled={cartFilled ? 'true' : 'false'}
-                  onClick={_openCarrito}
-                >
-                  <IonIcon aria-hidden="true" icon={cartOutline} />
-                </button>
+                <CartButton store={store} onOpen={_openCarrito} />
               </div>
             </div>
             <h1 className="home-heading">Bienvenido</h1>
             <h2 className="home-subheading">Nuevos productos</h2>
-            {loading && <AnimatedPicture className="home-loading" src="assets/images/loadingscreen.gif" alt="Cargando catálogo" />}
-            {store.catalogueState === 'failed' && (
-              <LoadFailure message={MENSAJE_CATALOGO_FALLIDO} onRetry={() => void _getProveedores()} />
-            )}
+            {/* Where the catalogue starts once the loading animation has gone. */}
+            <div ref={listStart} />
+            <CatalogueLoading store={store} onRetry={() => void _getProveedores()} />
           </div>
           {/* Before the catalogue, so that Tab and a screen reader reach the bar without passing every tile; it is
              drawn floating over the bottom of the screen all the same. */}
           <HomeBar store={store} onHome={() => void _getProveedores()} onRewards={_openQrCode} />
-          {!loading && (
-            <>
-              <CatalogueList view={store.view} query={store.viewText} index={index} scrollElement={scrollElement} onOpen={openArticle} />
-              <QuarryVersionLines className="home-version" />
-            </>
-          )}
+          <CatalogueShown store={store} scrollElement={scrollElement} startMark={listStart} onOpen={openArticle} />
           <div className="home-bottom-space" />
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** The cart button of the top row, pink while the cart holds a line. */
+function CartButton({ store, onOpen }: { readonly store: SessionStore; readonly onOpen: () => void }) {
+  useSession(store);
+  return (
+    <button
+      type="button"
+      className="home-row-button"
+      aria-label={cartButtonLabel(store.cart.length)}
+      data-filled={store.cart.length > 0 ? 'true' : 'false'}
+      onClick={onOpen}
+    >
+      <IonIcon aria-hidden="true" icon={cartOutline} />
+    </button>
+  );
+}
+
+/** Whether a catalogue with articles is drawn; until then the loading animation shows. */
+function catalogueDrawn(store: SessionStore): CatalogueIndex | null {
+  const index = store.catalogue;
+  return index === null || index.articulos.length === 0 ? null : index;
+}
+
+/** The loading animation while no catalogue is drawn, with the failure and a retry under it. */
+function CatalogueLoading({ store, onRetry }: { readonly store: SessionStore; readonly onRetry: () => void }) {
+  useSession(store);
+  return (
+    <>
+      {catalogueDrawn(store) === null && <AnimatedPicture className="home-loading" src="assets/images/loadingscreen.gif" alt="Cargando catálogo" />}
+      {store.catalogueState === 'failed' && <LoadFailure message={MENSAJE_CATALOGO_FALLIDO} onRetry={onRetry} />}
+    </>
+  );
+}
+
+interface CatalogueShownProps {
+  readonly store: SessionStore;
+  readonly scrollElement: HTMLElement | null;
+  readonly startMark: RefObject<HTMLElement | null>;
+  readonly onOpen: (article: articulos, price: precios | null) => void;
+}
+
+/** The catalogue's groups and the version lines, once a catalogue with articles is drawn. */
+function CatalogueShown({ store, scrollElement, startMark, onOpen }: CatalogueShownProps) {
+  useSession(store);
+  const index = store.catalogue;
+  // The search keys of a catalogue just drawn are built in the idle time after it, not at the first key.
+  useEffect(() => {
+    if (index === null) return;
+    return runWhenIdle((more) => store.prepareSearch(more));
+  }, [index, store]);
+  const drawn = catalogueDrawn(store);
+  if (drawn === null) return null;
+  return (
+    <>
+      <CatalogueList view={store.view} query={store.viewText} index={drawn} scrollElement={scrollElement} startMark={startMark} onOpen={onOpen} />
+      <QuarryVersionLines className="home-version" />
+    </>
   );
 }

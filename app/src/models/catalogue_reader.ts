@@ -66,6 +66,8 @@ const UNPARSED = 1;
 
 /** Longer than any element: a text that holds one so long goes to the whole-text reading at once. */
 const MOST_PENDING = 1 << 20;
+/** Enough of a piece to end the element that the piece before left unfinished, as a rule. */
+const HEAD = 1 << 16;
 
 function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
@@ -121,11 +123,24 @@ export class CatalogueReader {
 
   push(piece: string): void {
     if (this.state === GAVE_UP || piece === '') return;
-    const text = this.rest === '' ? piece : this.rest + piece;
+    const rest = this.rest;
     this.rest = '';
+    let text = piece;
     let at: number;
     try {
-      at = this.read(text);
+      if (rest === '') at = this.read(piece, 0);
+      else {
+        // The rest joined to the whole piece would be copied whole once read; it is finished in a short
+        // head of the piece instead, and the piece itself read on from there.
+        const head = rest + piece.slice(0, HEAD);
+        at = this.read(head, 0);
+        if (piece.length <= HEAD) text = head;
+        else if (at >= rest.length) at = this.state === GAVE_UP ? 0 : this.read(piece, at - rest.length);
+        else {
+          text = rest + piece;
+          at = this.state === GAVE_UP ? 0 : this.read(text, at);
+        }
+      }
     } catch {
       // Whatever went wrong here, the usual reading of the whole text still gives the answer.
       at = this.giveUp();
@@ -151,10 +166,10 @@ export class CatalogueReader {
     return 0;
   }
 
-  /** Reads as far as the text allows; gives where the unread rest starts. */
-  private read(text: string): number {
+  /** Reads as far as the text allows from `start`; gives where the unread rest starts. */
+  private read(text: string, start: number): number {
     const n = text.length;
-    let i = 0;
+    let i = start;
     // The elements complete in this text and not yet parsed: from one element's "{" to another's "}".
     let batchStart = -1;
     let batchEnd = -1;

@@ -23,6 +23,15 @@ export type Fields<T extends FieldTable> = {
   readonly [K in keyof T as T[K] extends Checked ? never : K]: T[K] extends Rule<infer V> ? V : never;
 };
 
+/**
+ * Handed to a record's base by a record constructor that assigns its fields itself, one by one, from
+ * JSON.parse's values (see json_rules' parsed rules); the base then leaves the record empty.
+ */
+export const PARSED: unique symbol = Symbol('parsed');
+
+/** The fields of a record as its own constructor assigns them. */
+export type Writable<T> = { -readonly [K in keyof T]: T[K] };
+
 /** A decoded object on its way into a record's constructor, which reads it by the record's table. */
 export class FromJson<T extends FieldTable> {
   declare private readonly table: T;
@@ -31,11 +40,11 @@ export class FromJson<T extends FieldTable> {
 
 /**
  * The class a record extends. Its constructor takes the kept fields, or `read(json)`, from which it
- * applies every rule of the table in order. Reading straight into the record, with no fields object
- * between, keeps decoding a large catalogue as fast as hand-written constructors.
+ * applies every rule of the table in order, reading straight into the record with no fields object
+ * between; or PARSED, from a record's own constructor that assigns the fields itself.
  */
 export interface RecordBase<T extends FieldTable> {
-  new (fields: Fields<T> | FromJson<T>): Fields<T>;
+  new (fields: Fields<T> | FromJson<T> | typeof PARSED): Fields<T>;
   read(json: JsonObject): FromJson<T>;
   /** Every JSON key the table reads, kept or not, in reading order. */
   readonly keys: readonly string[];
@@ -54,7 +63,8 @@ export function recordOf<const T extends FieldTable>(table: T): RecordBase<T> {
   const count = keys.length;
 
   class Base {
-    constructor(fields: Fields<T> | FromJson<T>) {
+    constructor(fields: Fields<T> | FromJson<T> | typeof PARSED) {
+      if (fields === PARSED) return;
       const target = this as unknown as Record<string, unknown>;
       if (fields instanceof FromJson) {
         const json = fields.json;

@@ -246,6 +246,9 @@ describe('the plain constructors over JSON.parse values', () => {
     }) as ParsedObject;
     const built = fromParsed(watched);
     expect(read).toEqual(record.keys);
-    expect(built).toStrictEqual(fromJson(json(values)));
+    const expected = fromJson(json(values));
+    expect(built).toStrictEqual(expected);
+    // The same fields in the same order, the display field last.
+    expect(Object.keys(built)).toEqual(Object.keys(expected));
   });
 });

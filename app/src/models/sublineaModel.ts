@@ -1,16 +1,34 @@
 import type { JsonObject } from './json_reader';
 import { text, parsedText, type ParsedObject } from './json_rules';
-import { recordOf } from './record';
+import { PARSED, recordOf, type Fields, type FromJson, type Writable } from './record';
 
-/** A sub-line (category) of the catalogue. */
-export class Sublinea extends recordOf({
+const SUBLINEA = {
   /** Matched against `articulos.sublinea`. */
   sublinea: text,
   /** The heading shown for the sub-line. */
   nombre_sublinea: text,
-}) {
+} as const;
+
+/** A sub-line (category) of the catalogue. */
+export class Sublinea extends recordOf(SUBLINEA) {
   /** Set by the home screen: how many of its articles are shown; 0 hides the sub-line. */
-  countBusqueda = 0;
+  declare countBusqueda: number;
+
+  /** The record from JSON.parse's values, each key assigned by name. */
+  constructor(o: ParsedObject, parsed: typeof PARSED);
+  constructor(fields: Fields<typeof SUBLINEA> | FromJson<typeof SUBLINEA>);
+  constructor(source: Fields<typeof SUBLINEA> | FromJson<typeof SUBLINEA> | ParsedObject, parsed?: typeof PARSED) {
+    if (parsed === PARSED) {
+      super(PARSED);
+      const o = source as ParsedObject;
+      const r = this as Writable<Fields<typeof SUBLINEA>>;
+      r.sublinea = parsedText(o.sublinea, 'sublinea');
+      r.nombre_sublinea = parsedText(o.nombre_sublinea, 'nombre_sublinea');
+    } else {
+      super(source as Fields<typeof SUBLINEA> | FromJson<typeof SUBLINEA>);
+    }
+    this.countBusqueda = 0;
+  }
 
   static fromJson(json: JsonObject): Sublinea {
     return new Sublinea(Sublinea.read(json));
@@ -18,8 +36,6 @@ export class Sublinea extends recordOf({
 
   /** The same record from JSON.parse's values, where the reader vouches for how its numbers were written. */
   static fromParsed(o: ParsedObject): Sublinea {
-    const sublinea = parsedText(o.sublinea, 'sublinea');
-    const nombre_sublinea = parsedText(o.nombre_sublinea, 'nombre_sublinea');
-    return new Sublinea({ sublinea, nombre_sublinea });
+    return new Sublinea(o, PARSED);
   }
 }

@@ -60,6 +60,25 @@ describe('buildCatalogueIndex: prices', () => {
     expect(index.priceOf.map((p) => p && tileAmount(p))).toEqual(['100.00', null]);
   });
 
+  // Prices as [key, amount]; each article's amount, or null without a price.
+  it.each<[string, (number | null)[], [number | null, number][], (number | null)[]]>([
+    ['in the articles order', [1, 2, 3], [[1, 10], [2, 20], [3, 30]], [10, 20, 30]],
+    ['rising but not at the articles positions', [1, 2, 3], [[2, 20], [3, 30], [4, 40]], [null, 20, 30]],
+    ['a key sent again further on', [1, 2, 3], [[1, 10], [2, 20], [3, 30], [1, 11]], [11, 20, 30]],
+    ['a key sent again straight after', [1, 2, 3], [[1, 10], [1, 11], [3, 30]], [11, null, 30]],
+    ['fewer prices than articles', [1, 2, 3], [[1, 10]], [10, null, null]],
+    ['falling keys', [3, 2, 1], [[3, 30], [2, 20], [1, 10]], [30, 20, 10]],
+    ['an article and a price without a key', [null, 2], [[null, 5], [2, 20]], [5, 20]],
+    ['two prices without a key', [null, 2], [[null, 5], [null, 6], [2, 20]], [6, 20]],
+  ])('takes the last price of each key: %s', (_name, keys, prices, expected) => {
+    const index = buildCatalogueIndex(
+      keys.map((k, i) => articleRecord({ clave_articulo: k, sublinea: 'A', nombre_articulo: `n${i}` })),
+      [grp('A')],
+      prices.map(([k, amount]) => price(k, amount, 0)),
+    );
+    expect(index.priceOf.map((p) => p && p.precio)).toEqual(expected);
+  });
+
   it.each<[string, precios | null, string]>([
     ['IVA applies', price(1, 100, 1), '116.00'],
     ['IVA does not apply', price(1, 100, 0), '100.00'],

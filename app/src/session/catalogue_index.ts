@@ -55,11 +55,25 @@ export function buildCatalogueIndex(
   groups: readonly Sublinea[],
   prices: readonly precios[],
 ): CatalogueIndex {
-  const priceByKey = new Map<number | null, precios>();
-  for (let pi = 0; pi < prices.length; pi++) {
-    const p = prices[pi]!;
-    priceByKey.set(p.clave_articulo, p);
+  // Services mostly send the prices in the articles' order, with their keys rising: then the price at an
+  // article's own position is the one for its key, and the last, with no map of every key to build.
+  let rising = true;
+  for (let pi = 1; pi < prices.length && rising; pi++) {
+    rising = (prices[pi - 1]!.clave_articulo ?? -Infinity) < (prices[pi]!.clave_articulo ?? -Infinity);
   }
+  let priceByKey: Map<number | null, precios> | null = null;
+  const priceFor = (ai: number, key: number | null): precios | null => {
+    const same = rising ? prices[ai] : undefined;
+    if (same !== undefined && same.clave_articulo === key) return same;
+    if (priceByKey === null) {
+      priceByKey = new Map<number | null, precios>();
+      for (let pi = 0; pi < prices.length; pi++) {
+        const p = prices[pi]!;
+        priceByKey.set(p.clave_articulo, p);
+      }
+    }
+    return priceByKey.get(key) ?? null;
+  };
 
   const groupsByCode = new Map<string, number[]>();
   const members: number[][] = [];
@@ -77,22 +91,32 @@ export function buildCatalogueIndex(
   const groupsOf: (readonly number[])[] = [];
   const priceOf: (precios | null)[] = [];
   const none: readonly number[] = [];
-  let lastCode: string | null = null;
+  // By the code as the articles write it: each distinct code is trimmed and looked up once.
+  const intoByWritten = new Map<string, readonly number[]>();
+  let lastWritten: string | null | undefined;
   let lastInto: readonly number[] = none;
   for (let ai = 0; ai < count; ai++) {
     const a = articles[ai]!;
-    const code = groupCode(a.sublinea);
+    const written = a.sublinea;
     // Articles mostly come group by group: the same code as the one before needs no look-up.
     let into: readonly number[];
-    if (code !== null && code === lastCode) into = lastInto;
+    if (written === lastWritten) into = lastInto;
     else {
-      into = (code === null ? undefined : groupsByCode.get(code)) ?? none;
-      lastCode = code;
+      if (written === null) into = none;
+      else {
+        let found = intoByWritten.get(written);
+        if (found === undefined) {
+          found = groupsByCode.get(groupCode(written)!) ?? none;
+          intoByWritten.set(written, found);
+        }
+        into = found;
+      }
+      lastWritten = written;
       lastInto = into;
     }
     groupsOf.push(into);
     for (let k = 0; k < into.length; k++) members[into[k]!]!.push(ai);
-    priceOf.push(priceByKey.get(a.clave_articulo) ?? null);
+    priceOf.push(priceFor(ai, a.clave_articulo));
   }
 
   // The search keys are left for idle time (or the first search): the first frame does not wait for them.

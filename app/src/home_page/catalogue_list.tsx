@@ -2,7 +2,7 @@ import { elementScroll, useVirtualizer, type Rect, type VirtualizerOptions, type
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
 import type { articulos } from '../models/articulosModel';
 import type { precios } from '../models/precioModel';
-import { runWhenIdle } from '../platform/idle_work';
+import { afterNextPaint, runWhenIdle } from '../platform/idle_work';
 import { FitText } from '../quarry/fit_text';
 import { NetworkPicture } from '../quarry/network_picture';
 import { tileAmount, type CatalogueIndex, type CatalogueView, type GroupView } from '../session/catalogue_index';
@@ -209,16 +209,7 @@ export const CatalogueList = memo(function CatalogueList({ view, query, index, s
         return true;
       });
     }
-    // A timer set from a frame's callback fires after that frame is painted; a state set in the callback
-    // itself would be drawn in a task queued ahead of everything else that waits for the paint.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setSettled(view), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setSettled(view));
   }, [view, searched]);
 
   // Where the list starts inside the scrolled content; whatever is above it may change its height.

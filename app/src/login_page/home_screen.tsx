@@ -10,23 +10,11 @@ import { preloadProgressDialog } from '../platform/dialogs';
 type HomeModule = typeof import('../home_page/home_page_widget');
 
 let loaded: HomeModule | undefined;
-let loading: Promise<HomeModule> | undefined;
+// Shares the load under way, and asks again after a failure.
 const importHome = retryingImport(() => import('../home_page/home_page_widget'));
 
 function loadHome(): Promise<HomeModule> {
-  loading ??= importHome().then(
-    (module) => (loaded = module),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
-}
-
-/** Runs `start` once the next frame is drawn, so that the first one waits for nothing it asks for. */
-export function afterFirstFrame(start: () => void): void {
-  requestAnimationFrame(() => setTimeout(start, 0));
+  return importHome().then((module) => (loaded = module));
 }
 
 /** Starts loading the home screen and the code a sign-in and the home screen need next. */

@@ -5,8 +5,9 @@ import { useDatabase } from '../platform/database_context';
 import { debugLog } from '../platform/debug_log';
 import { showAlert, showIosAlert } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
+import { afterNextPaint } from '../platform/idle_work';
 import { useOnOpen } from '../platform/use_screen_load';
-import { afterFirstFrame, homeScreen, preloadHomeScreen } from './home_screen';
+import { homeScreen, preloadHomeScreen } from './home_screen';
 import {
   hasStoredPair,
   judgeStoredAnswer,
@@ -165,12 +166,12 @@ export function useSignIn(clave: string, contrasena: string) {
   };
 
   // The stored sign-in waits for the first frame too: its call's code is asked for with the rest.
-  useOnOpen(() =>
-    afterFirstFrame(() => {
+  useOnOpen(() => {
+    afterNextPaint(() => {
       preloadHomeScreen();
       void _currentSession();
-    }),
-  );
+    });
+  });
 
   const offersStoredRetry = signInButtonAction(storedRetry !== null, clave, contrasena) === 'guardada';
   return { storedRetry, offersStoredRetry, _onSignInPressed };

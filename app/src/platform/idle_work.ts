@@ -34,12 +34,26 @@ export function runWhenIdle(step: (more: MoreTime) => boolean): () => void {
   const run = () => {
     if (!stopped && !step(slice())) timer = setTimeout(run, 0);
   };
-  // A timer set from a frame's callback fires after that frame is painted.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
+  const cancelStart = afterNextPaint(run);
   return () => {
     stopped = true;
+    cancelStart();
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+/**
+ * Runs `start` once the next frame is painted: a timer set from a frame's callback fires after that
+ * frame's paint, whereas work done in the callback itself would hold the paint back, and a state set there
+ * would be drawn in a task queued ahead of everything else waiting for the paint. Answers a function that
+ * cancels it.
+ */
+export function afterNextPaint(start: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(start, 0);
+  });
+  return () => {
     cancelAnimationFrame(frame);
     if (timer !== undefined) clearTimeout(timer);
   };

@@ -8,6 +8,7 @@ import { SERVICE_URL_DEFAULTS } from './src/platform/setting_defaults';
 import { serviceWorker } from './scripts/service_worker_plugin';
 import { preloadFonts } from './scripts/font_preload_plugin';
 import { quarryThemeStylesheet } from './scripts/theme_stylesheet_plugin';
+import { eagerCompile } from './scripts/compile_hints_plugin';
 
 // ionicons' own SVG files, one module each; its package exports only the module of every icon at once.
 const IONICONS_SVG = join(dirname(createRequire(import.meta.url).resolve('ionicons/dist/ionicons.json')), 'svg');
@@ -25,7 +26,14 @@ export default defineConfig(({ mode }) => {
   define.__APP_VERSION__ = JSON.stringify(appPackage.version);
   return {
     // The sign-in screen draws in Poppins regular and bold.
-    plugins: [react(), quarryThemeStylesheet(), preloadFonts(['poppins-latin-400-normal', 'poppins-latin-700-normal']), serviceWorker()],
+    plugins: [
+      react(),
+      quarryThemeStylesheet(),
+      preloadFonts(['poppins-latin-400-normal', 'poppins-latin-700-normal']),
+      // The code the first catalogue frame runs: the home screen and the service calls that read the answer.
+      eagerCompile(['/src/home_page/home_page_widget.tsx', '/src/backend/service_calls.ts']),
+      serviceWorker(),
+    ],
     define,
     resolve: { alias: [{ find: /^ionicons\/svg\//, replacement: `${IONICONS_SVG}/` }] },
     // Relative asset paths so the same build runs from a web server and from the Capacitor shell.

@@ -83,17 +83,22 @@ export function serviceWorker(): Plugin {
     configResolved(resolved) {
       config = resolved;
     },
-    generateBundle(_options, bundle) {
-      const fromPublic = config.publicDir === '' ? [] : publicFiles(config.publicDir);
-      const files = [...Object.keys(bundle), ...fromPublic].filter((f) => f !== SERVICE_WORKER_FILE && !f.endsWith('.map')).sort();
-      // A new build gets a new cache whenever any file's content changes, public files included.
-      const hash = createHash('sha256');
-      for (const name of files) {
-        const item = bundle[name];
-        hash.update(name).update(item === undefined ? readFileSync(join(config.publicDir, name)) : item.type === 'chunk' ? item.code : item.source);
-      }
-      const version = hash.digest('hex').slice(0, 12);
-      this.emitFile({ type: 'asset', fileName: SERVICE_WORKER_FILE, source: serviceWorkerSource(files, version) });
+    // Among the last hooks on the bundle, after those that still change a chunk (the eager-compile hint),
+    // so that the hash covers what ships.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const fromPublic = config.publicDir === '' ? [] : publicFiles(config.publicDir);
+        const files = [...Object.keys(bundle), ...fromPublic].filter((f) => f !== SERVICE_WORKER_FILE && !f.endsWith('.map')).sort();
+        // A new build gets a new cache whenever any file's content changes, public files included.
+        const hash = createHash('sha256');
+        for (const name of files) {
+          const item = bundle[name];
+          hash.update(name).update(item === undefined ? readFileSync(join(config.publicDir, name)) : item.type === 'chunk' ? item.code : item.source);
+        }
+        const version = hash.digest('hex').slice(0, 12);
+        this.emitFile({ type: 'asset', fileName: SERVICE_WORKER_FILE, source: serviceWorkerSource(files, version) });
+      },
     },
   };
 }

@@ -58,7 +58,7 @@ describe('the sign-in screen', () => {
   it('draws each field with an outline, pink while the field has focus', async () => {
     const { page } = await start();
     const outline = (label: string) =>
-      page.locator('ion-input.login-page__field', { has: page.getByLabel(label) }).locator('.input-outline-start').evaluate((edge) => {
+      page.locator('.sign-in-field', { has: page.getByLabel(label) }).evaluate((edge) => {
         const style = getComputedStyle(edge);
         return { width: parseFloat(style.borderTopWidth), color: style.borderTopColor };
       });
@@ -68,6 +68,30 @@ describe('the sign-in screen', () => {
       expect(['rgba(0, 0, 0, 0)', 'rgb(255, 255, 255)', PINK, PINK_TEXT]).not.toContain(resting.color);
       await page.getByLabel(label).focus();
       await expect.poll(async () => (await outline(label)).color).toBe(PINK_TEXT);
+    }
+  });
+
+  it('rests each label inside its field, and moves it onto the outline, clear of the text, with focus or text', async () => {
+    const { page } = await start();
+    const place = (label: string) =>
+      page.locator('.sign-in-field', { has: page.getByLabel(label) }).evaluate((field) => {
+        const edge = field.getBoundingClientRect();
+        const text = field.querySelector('.sign-in-field__label')!.getBoundingClientRect();
+        const input = field.querySelector('input')!;
+        return {
+          // The label's middle against the outline's top edge, and whether it reaches into the typed text.
+          onOutline: Math.abs((text.top + text.bottom) / 2 - edge.top) <= 2,
+          inside: text.top > edge.top && text.bottom < edge.bottom,
+          placeholder: getComputedStyle(input, '::placeholder').opacity,
+        };
+      });
+    for (const label of ['Escribe tu usuario', 'Escribe tu contraseña']) {
+      expect(await place(label)).toEqual({ onOutline: false, inside: true, placeholder: '0' });
+      await page.getByLabel(label).focus();
+      await expect.poll(() => place(label)).toEqual({ onOutline: true, inside: false, placeholder: '1' });
+      await page.getByLabel(label).fill('abc');
+      await page.getByRole('heading', { name: 'Iniciar sesión' }).click();
+      await expect.poll(() => place(label)).toEqual({ onOutline: true, inside: false, placeholder: '0' });
     }
   });
 

@@ -6,8 +6,9 @@ import lockClosed from 'ionicons/svg/lock-closed.svg?raw';
 import logInOutline from 'ionicons/svg/log-in-outline.svg?raw';
 import peopleCircleOutline from 'ionicons/svg/people-circle-outline.svg?raw';
 import { useState } from 'react';
-import { IonContent, IonInput, IonPage } from '../platform/ionic_shell';
+import { IonContent, IonPage } from '../platform/ionic_shell';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
+import { SignInField } from './sign_in_field';
 import { SignInIcon } from './sign_in_icon';
 import { SIGN_IN_LIMITS } from './sign_in_limits';
 import { AVISO_REINTENTANDO, AVISO_REINTENTO } from './stored_sign_in';
@@ -36,52 +37,41 @@ export function LoginPageWidget() {
                 <p className="login-page__stored-text">{storedRetry.intentando ? AVISO_REINTENTANDO : AVISO_REINTENTO[storedRetry.motivo]}</p>
               ) : null}
             </div>
-            <IonInput
-              className="login-page__field"
+            <SignInField
               label="Escribe tu usuario"
-              labelPlacement="floating"
-              placeholder="Escribe tu usuario"
-              fill="outline"
-              autocomplete="username"
-              autocapitalize="off"
-              maxlength={SIGN_IN_LIMITS.clave}
+              icon={peopleCircleOutline}
+              autoComplete="username"
+              maxLength={SIGN_IN_LIMITS.clave}
               value={clave}
-              onIonInput={(e) => setClave(String(e.detail.value ?? ''))}
-            >
-              <SignInIcon className="login-page__field-icon" slot="start" icon={peopleCircleOutline} />
-            </IonInput>
-            <IonInput
-              className="login-page__field"
+              onValue={setClave}
+            />
+            <SignInField
               label="Escribe tu contraseña"
-              labelPlacement="floating"
-              placeholder="Escribe tu contraseña"
-              fill="outline"
+              icon={lockClosed}
               type={showPassword ? 'text' : 'password'}
-              autocomplete="current-password"
-              autocapitalize="off"
-              enterkeyhint="done"
-              maxlength={SIGN_IN_LIMITS.contrasena}
+              autoComplete="current-password"
+              enterKeyHint="done"
+              maxLength={SIGN_IN_LIMITS.contrasena}
               value={contrasena}
-              onIonInput={(e) => setContrasena(String(e.detail.value ?? ''))}
+              onValue={setContrasena}
               onKeyDown={(e) => {
                 if (e.key === 'Enter') _onSignInPressed();
               }}
-            >
-              <SignInIcon className="login-page__field-icon" slot="start" icon={lockClosed} />
-              <button
-                className="login-page__eye"
-                slot="end"
-                type="button"
-                aria-label={showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                aria-pressed={showPassword}
-                onClick={() => setShowPassword((shown) => !shown)}
-              >
-                <SignInIcon
-                  icon={showPassword ? eyeOutline : eyeOffOutline}
-                  dataIcon={showPassword ? 'ojo-abierto' : 'ojo-tachado'}
-                />
-              </button>
-            </IonInput>
+              end={
+                <button
+                  className="login-page__eye"
+                  type="button"
+                  aria-label={showPassword ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                  aria-pressed={showPassword}
+                  onClick={() => setShowPassword((shown) => !shown)}
+                >
+                  <SignInIcon
+                    icon={showPassword ? eyeOutline : eyeOffOutline}
+                    dataIcon={showPassword ? 'ojo-abierto' : 'ojo-tachado'}
+                  />
+                </button>
+              }
+            />
             <button className="login-page__submit" type="button" onClick={_onSignInPressed}>
               {'Iniciar Sesión '}
               <SignInIcon icon={logInOutline} />

@@ -1,9 +1,6 @@
 import { initialize, type IonicConfig } from '@ionic/core/components';
 import { defineCustomElement as defineApp, IonApp as IonAppElement } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent, IonContent as IonContentElement } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineInput, IonInput as IonInputElement } from '@ionic/core/components/ion-input.js';
-import type { Components, InputInputEventDetail, IonInputCustomEvent } from '@ionic/core/components';
-import type { EventName } from '@stencil/react-output-target/runtime';
 import type { HTMLAttributes } from 'react';
 import { ionicControl } from './ionic_control';
 
@@ -22,15 +19,6 @@ export function setupIonic(config: IonicConfig): void {
 export const IonApp = ionicControl('ion-app', IonAppElement, defineApp);
 
 export const IonContent = ionicControl('ion-content', IonContentElement, defineContent);
-
-const inputEvents = { onIonInput: 'ionInput' as EventName<IonInputCustomEvent<InputInputEventDetail>> };
-
-export const IonInput = ionicControl<IonInputElement, typeof inputEvents, Components.IonInput>(
-  'ion-input',
-  IonInputElement,
-  defineInput,
-  inputEvents,
-);
 
 /** A screen's root, as @ionic/react's IonPage draws it outside its own router. */
 export function IonPage({ className, ...props }: HTMLAttributes<HTMLDivElement>) {

@@ -11,7 +11,7 @@ describe('hintedChunks', () => {
   ];
 
   it('takes the chunk each module starts, with either separator, and no other', () => {
-    expect(hintedChunks(chunks, ['/src/home_page/home_page_widget.tsx', '/src/backend/service_calls.ts'])).toEqual([
+    expect(hintedChunks(chunks, ['/src/home_page/home_page_widget.tsx', '/src/backend/service_calls.ts']).map((chunk) => chunk.fileName)).toEqual([
       'assets/home_page_widget-Cd34.js',
       'assets/service_calls-Ef56.js',
     ]);

@@ -14,13 +14,13 @@ interface ChunkInfo {
   readonly facadeModuleId: string | null;
 }
 
-/** The files of the chunks that `modules` (paths ending as written, "/home_page/home_page_widget.tsx") start. */
-export function hintedChunks(chunks: readonly ChunkInfo[], modules: readonly string[]): string[] {
+/** The chunks that `modules` (paths ending as written, "/home_page/home_page_widget.tsx") start. */
+export function hintedChunks<Chunk extends ChunkInfo>(chunks: readonly Chunk[], modules: readonly string[]): Chunk[] {
   const found = modules.map((module) => chunks.filter((chunk) => chunk.facadeModuleId?.replaceAll('\\', '/').endsWith(module) === true));
   // A module that lost its own chunk (merged into another, or renamed) would otherwise just stop being hinted.
   const missing = modules.filter((_module, index) => found[index]!.length === 0);
   if (missing.length > 0) throw new Error(`no chunk of its own for ${missing.join(', ')}`);
-  return found.flat().map((chunk) => chunk.fileName);
+  return found.flat();
 }
 
 /** Starts the built chunks of `modules` with the eager-compile hint. */
@@ -35,10 +35,7 @@ export function eagerCompile(modules: readonly string[]): Plugin {
       order: 'post',
       handler(_options, bundle) {
         const chunks = Object.values(bundle).flatMap((item) => (item.type === 'chunk' ? [item] : []));
-        for (const fileName of hintedChunks(chunks, modules)) {
-          const chunk = bundle[fileName];
-          if (chunk?.type === 'chunk') chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
-        }
+        for (const chunk of hintedChunks(chunks, modules)) chunk.code = `${EAGER_COMPILE_HINT}\n${chunk.code}`;
       },
     },
   };

@@ -3,9 +3,9 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { CatalogueReader } from '../models/catalogue_reader';
-import { isJsonObject, readJson } from '../models/json_reader';
 import { answerBytes, ARTICULO, CATALOGUE, lit, PRECIO, writeJson } from '../models/service_answers.fixtures';
 import { decodeAnswer } from './charset';
+import { readAnswerObject } from './service_transport';
 import { DatabaseProvider, parseArticles, parsePrecios, parseSublineas, readCatalogue, ServiceError } from './database_connect';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -34,13 +34,7 @@ function wholeTextReading(bytes: Uint8Array, contentType: string): Outcome {
     } catch (error) {
       throw new ServiceError('undecodable answer', { cause: error });
     }
-    let value;
-    try {
-      value = readJson(text);
-    } catch (error) {
-      throw new ServiceError(`answer is not JSON: ${error instanceof Error ? error.message : ''}`, { cause: error });
-    }
-    if (!isJsonObject(value)) throw new ServiceError('answer is not a JSON object');
+    const value = readAnswerObject(text);
     return { lists: [parseArticles(value), parseSublineas(value), parsePrecios(value)] };
   } catch (error) {
     return failure(error);

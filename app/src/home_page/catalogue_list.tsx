@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type K
 import type { articulos } from '../models/articulosModel';
 import type { precios } from '../models/precioModel';
 import { afterNextPaint, runWhenIdle } from '../platform/idle_work';
-import { FitText } from '../quarry/fit_text';
+import { FitText, prepareFitText, type FitFont } from '../quarry/fit_text';
 import { NetworkPicture } from '../quarry/network_picture';
 import { tileAmount, type CatalogueIndex, type CatalogueView, type GroupView } from '../session/catalogue_index';
 
@@ -19,6 +19,13 @@ const HEADING_HEIGHT = 48;
 const ROW_HEIGHT = HEADING_HEIGHT + STRIP_HEIGHT;
 /** Rows and tiles drawn beyond the visible part on each side, from the list's second frame on. */
 const OVERSCAN = 2;
+/** The font a tile's name is fitted in. */
+const TILE_NAME_FONT: FitFont = { fontFamily: 'Poppins', fontWeight: 700, maxSize: 16, minSize: 12 };
+
+/** Readies the measuring of tile names in idle time, so that the first tiles drawn fit theirs sooner. */
+export function prepareTileNames(): () => void {
+  return prepareFitText(TILE_NAME_FONT);
+}
 
 interface ArticleTileProps {
   readonly article: articulos;
@@ -47,11 +54,8 @@ const ArticleTile = memo(function ArticleTile({ article, price, onOpen }: Articl
         className="home-tile-name"
         text={nombre}
         width={TILE_WIDTH - 2 * TILE_PADDING}
-        maxSize={16}
-        minSize={12}
         maxLines={2}
-        fontFamily="Poppins"
-        fontWeight={700}
+        {...TILE_NAME_FONT}
         elementTiming="tile-name"
       />
       <NetworkPicture key={article.ubicacion_URL} src={article.ubicacion_URL} alt="" width={120} height={120} className="home-tile-picture" />

@@ -20,12 +20,20 @@ import { LoadFailure } from '../quarry/load_failure';
 import { AnimatedPicture } from '../quarry/animated_picture';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
 import { cartButtonLabel } from './cart_button_label';
-import { CatalogueList } from './catalogue_list';
+import { CatalogueList, prepareTileNames } from './catalogue_list';
 import type { CatalogueIndex } from '../session/catalogue_index';
 import { SessionStore, useSession } from '../session/session_store';
 import { HomeBar } from './home_bar';
 import { useCatalogueLoad } from './use_catalogue_load';
 import './home_page_widget.css';
+
+/**
+ * Readies, in idle time, what the home screen's first frame would otherwise do while the customer
+ * waits: called while the sign-in screen is shown.
+ */
+export function prepareHomeScreen(): void {
+  prepareTileNames();
+}
 
 export interface HomePageWidgetProps {
   /** The signed-in customer, as the sign-in answer gave it. */

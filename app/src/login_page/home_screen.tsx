@@ -20,7 +20,9 @@ function loadHome(): Promise<HomeModule> {
 /** Starts loading the home screen and the code a sign-in and the home screen need next. */
 export function preloadHomeScreen(): void {
   void preloadServiceCalls().catch(() => undefined);
-  void loadHome().catch(() => undefined);
+  void loadHome()
+    .then((module) => module.prepareHomeScreen())
+    .catch(() => undefined);
   void preloadProgressDialog().catch(() => undefined);
 }
 

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { runWhenIdle } from '../platform/idle_work';
 import { fitFontSize, type MeasureWidth } from './fit_text_layout';
 import './fit_text.css';
 
@@ -35,6 +36,46 @@ export function FitText({ text, width, maxSize, minSize, maxLines, fontFamily, f
       {text}
     </span>
   );
+}
+
+/** What a font is fitted with, as the FitText that draws in it is given. */
+export interface FitFont {
+  readonly fontFamily: string;
+  readonly fontWeight: number;
+  readonly maxSize: number;
+  readonly minSize: number;
+}
+
+/** Letters, digits and signs that names are written with, measured once at each size by `prepareFitText`. */
+const PREPARED_GLYPHS = 'ABCDEFGHIJKLMNÑOPQRSTUVWXYZÁÉÍÓÚÜ abcdefghijklmnñopqrstuvwxyzáéíóúü 0123456789 .,;:-/()%&#"\'+*';
+
+/**
+ * Readies, in idle time, what the first texts drawn in `font` would otherwise pay for while they are
+ * drawn: the measuring canvas, the face (loaded first if it is not in), and each size's first
+ * measurement, in which the browser sets that size of the face up. Fitting the first tiles of a list
+ * then takes about half as long. Answers a function that stops it.
+ */
+export function prepareFitText(font: FitFont): () => void {
+  let stop = () => {};
+  let stopped = false;
+  const faces = typeof document === 'undefined' ? undefined : document.fonts;
+  const face = `${font.fontWeight} 16px ${font.fontFamily}`;
+  const loaded = faces === undefined || faces.check(face) ? Promise.resolve() : faces.load(face);
+  loaded.then(
+    () => {
+      if (stopped) return;
+      stop = runWhenIdle(() => {
+        const measure = measurer(font.fontWeight, font.fontFamily, loadedFonts);
+        for (let size = font.maxSize; size >= font.minSize; size -= 1) measure(PREPARED_GLYPHS, size);
+        return true;
+      });
+    },
+    () => undefined,
+  );
+  return () => {
+    stopped = true;
+    stop();
+  };
 }
 
 // Widths are measured at each size they are asked for. A canvas measures with a fallback face until the

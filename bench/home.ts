@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -7,6 +7,7 @@ import { freePort, startStaticServer } from '../app/e2e/harness/static_server.ts
 import { LARGE_CATALOGUE_CUSTOMER } from '../services/src/large_catalogue.ts';
 import { launchBenchBrowser, phonePage } from './browser.ts';
 import { figure, percentile, median, type BenchOptions, type Figure } from './figures.ts';
+import { startPlainBrowser } from './plain_browser.ts';
 import { startChild, stopChild } from './services_load.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -34,6 +35,42 @@ document.getElementById('load').addEventListener('click', async () => {
   }
 });
 </script></body></html>`;
+
+/** How long a page opened without DevTools waits before its tap: a customer takes longer to type. */
+const PLAIN_TAP_DELAY_MS = 1000;
+
+/** The bare page as a browser without DevTools opens it: it taps its own button once it has loaded. */
+function plainBarePage(watcher: string): string {
+  const tap = `<script>addEventListener('load', () => setTimeout(() => document.getElementById('load').click(), ${PLAIN_TAP_DELAY_MS}));</script>`;
+  return BARE_PAGE.replace('<body>', `<body>${watcher}${tap}`);
+}
+
+/**
+ * The built app's page as a browser without DevTools opens it: once the sign-in screen is drawn, the page
+ * fills both fields in as typing does (through the input's own value setter, which React listens behind)
+ * and taps "Iniciar Sesión".
+ */
+function plainAppPage(index: string, watcher: string): string {
+  const signIn = `<script>addEventListener('load', () => {
+  const field = (name) => [...document.querySelectorAll('label')].find((label) => label.textContent.includes(name))?.control;
+  const type = (input, text) => {
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, text);
+    input.dispatchEvent(new Event('input', { bubbles: true }));
+  };
+  const waiting = setInterval(() => {
+    const user = field('Escribe tu usuario');
+    const password = field('Escribe tu contraseña');
+    const button = [...document.querySelectorAll('button')].find((item) => item.textContent.trim() === 'Iniciar Sesión');
+    if (!user || !password || !button) return;
+    clearInterval(waiting);
+    type(user, ${JSON.stringify(LARGE_CATALOGUE_CUSTOMER.clave)});
+    type(password, ${JSON.stringify(LARGE_CATALOGUE_CUSTOMER.password)});
+    setTimeout(() => button.click(), ${PLAIN_TAP_DELAY_MS});
+  }, 50);
+});</script>`;
+  if (!index.includes('<head>')) throw new Error('the built index.html has no <head> to put the sign-in script in');
+  return index.replace('<head>', `<head>${watcher}${signIn}`);
+}
 
 /** The bare page's address, asking for what the app asks for when the large-catalogue customer signs in. */
 function barePageUrl(appOrigin: string, orderUrl: string, answerUrl: string): string {
@@ -418,6 +455,9 @@ async function startServices(database: string, articles: number, appOrigin: stri
   return { child: started.child, orderUrl, catalogueBase };
 }
 
+/** Loopback loads of each page per run, for `first_frame`. */
+const LOOPBACK_REPEATS = 3;
+
 export async function homeFigures(options: BenchOptions): Promise<Figure[]> {
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
@@ -429,20 +469,28 @@ export async function homeFigures(options: BenchOptions): Promise<Figure[]> {
   await stopChild((await startServices(largestDatabase, options.largestArticles, appOrigin, [0, 0])).child);
   let services = await startServices(usualDatabase, options.articles, appOrigin, ports);
   const outDir = join(options.work, 'home_app');
-  const server = await startStaticServer(outDir, appPort, { '/bare.html': BARE_PAGE });
+  // Read by the server at each request: the pages without DevTools are added once the app is built.
+  const pages: Record<string, string> = { '/bare.html': BARE_PAGE };
+  const server = await startStaticServer(outDir, appPort, pages);
+  const plain = await startPlainBrowser();
   try {
     await buildApp(outDir, services.orderUrl, services.catalogueBase);
     const answerUrl = `${services.catalogueBase}articulos/${LARGE_CATALOGUE_CUSTOMER.cliente}/Todos`;
     const bareUrl = barePageUrl(appOrigin, services.orderUrl, answerUrl);
+    pages['/plain-bare.html'] = plainBarePage(plain.watcher(answerUrl));
+    pages['/plain-app.html'] = plainAppPage(await readFile(join(outDir, 'index.html'), 'utf8'), plain.watcher(answerUrl));
+    const plainBareUrl = bareUrl.replace('/bare.html?', '/plain-bare.html?');
+    const plainAppUrl = `${appOrigin}/plain-app.html`;
 
     const app: Record<'lastByte' | 'phone' | 'largest', number[]> = { lastByte: [], phone: [], largest: [] };
     const bare: Record<'lastByte' | 'phone' | 'largest', number[]> = { lastByte: [], phone: [], largest: [] };
-    // Alternating, so that whatever else the machine does falls on both alike.
+    // Alternating, so that whatever else the machine does falls on both alike. A load on loopback varies
+    // by a sixth from one to the next, more than the figure's margin: it is taken three times as often.
     for (let run = 0; run < options.runs; run += 1) {
-      bare.lastByte.push((await bareLoad(bareUrl, answerUrl, 'loopback')).fromLastByte);
-      const signedIn = await signIn(appOrigin, answerUrl, 'loopback');
-      await signedIn.browser.close();
-      app.lastByte.push(signedIn.tile.fromLastByte);
+      for (let repeat = 0; repeat < LOOPBACK_REPEATS; repeat += 1) {
+        bare.lastByte.push((await plain.load(plainBareUrl)).fromLastByte);
+        app.lastByte.push((await plain.load(plainAppUrl)).fromLastByte);
+      }
       bare.phone.push((await bareLoad(bareUrl, answerUrl, 'phone')).fromTap);
       const onPhone = await signIn(appOrigin, answerUrl, 'phone');
       await onPhone.browser.close();
@@ -459,10 +507,8 @@ export async function homeFigures(options: BenchOptions): Promise<Figure[]> {
       throw new Error(`the largest catalogue answers at ${services.catalogueBase}, not where the app was built to ask`);
     }
     for (let run = 0; run < options.runs; run += 1) {
-      bare.largest.push((await bareLoad(bareUrl, answerUrl, 'loopback')).fromTap);
-      const signedIn = await signIn(appOrigin, answerUrl, 'loopback');
-      await signedIn.browser.close();
-      app.largest.push(signedIn.tile.fromTap);
+      bare.largest.push((await plain.load(plainBareUrl)).fromTap);
+      app.largest.push((await plain.load(plainAppUrl)).fromTap);
     }
     const largest = await signIn(appOrigin, answerUrl, 'loopback');
     const largestScreen = await onScreen(largest.page);
@@ -482,6 +528,7 @@ export async function homeFigures(options: BenchOptions): Promise<Figure[]> {
       figure('scroll_dropped_100k', largestScreen.scroll.dropped, largestScreen.scroll.frames, '< 5 %', 'frames'),
     ];
   } finally {
+    await plain.close();
     await server.close();
     await stopChild(services.child);
   }

@@ -7,6 +7,7 @@ import { freePort, startStaticServer } from '../app/e2e/harness/static_server.ts
 import { LARGE_CATALOGUE_CUSTOMER } from '../services/src/large_catalogue.ts';
 import { launchBenchBrowser, phonePage } from './browser.ts';
 import { figure, percentile, median, type BenchOptions, type Figure } from './figures.ts';
+import { PAINT_WATCH_SCRIPT, type PaintWatch } from './paint_watch.ts';
 import { startPlainBrowser } from './plain_browser.ts';
 import { startChild, stopChild } from './services_load.ts';
 
@@ -78,38 +79,9 @@ function barePageUrl(appOrigin: string, orderUrl: string, answerUrl: string): st
   return `${appOrigin}/bare.html?${new URLSearchParams({ order: orderUrl, body, url: answerUrl }).toString()}`;
 }
 
-interface PaintWatch {
-  /** Time stamps of every click, in the page's clock. */
-  taps: number[];
-  /** The paint of the first frame that holds an element marked `elementtiming="tile-name"`. */
-  tileName?: number;
-}
-
-/**
- * From the page's start, keeps the clicks' time stamps and the paint of the first frame holding a tile
- * name: the first animation frame after a marked element enters the document, ended by a message posted
- * from it (delivered once that frame's rendering is done). Element Timing would give the paint itself,
- * but headless Chromium left out the app's tile names in most pages it opened here while reporting the
- * bare page's, so both pages are timed this same way instead.
- */
+/** Puts the watcher in every document the page opens, before the document's own scripts. */
 async function watchTileNames(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const watch: PaintWatch = { taps: [] };
-    (window as unknown as { paintWatch: PaintWatch }).paintWatch = watch;
-    addEventListener('click', (event) => watch.taps.push(event.timeStamp), true);
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('[elementtiming="tile-name"]')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
-          watch.tileName = performance.now();
-        };
-        channel.port2.postMessage(null);
-      });
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  });
+  await page.addInitScript({ content: PAINT_WATCH_SCRIPT });
 }
 
 interface FirstTile {

@@ -10,6 +10,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../app/e2e/harness/chromium.mjs';
+import { PAINT_WATCH_SCRIPT } from './paint_watch.ts';
 
 /** A load as the page timed it, in milliseconds up to the paint of its first tile name. */
 export interface PageTimes {
@@ -20,11 +21,7 @@ export interface PageTimes {
 }
 
 export interface PlainBrowser {
-  /**
-   * A script for the top of a page's head: it watches for the first frame holding an element marked
-   * `elementtiming="tile-name"` (the first animation frame after one enters the document, ended by a
-   * message posted from it, as the DevTools-driven loads time it) and reports its times.
-   */
+  /** Scripts for the top of a page's head: the watcher of `paint_watch.ts`, and its report to here. */
   watcher(answerUrl: string): string;
   /** Opens `url` in a Chromium of its own, with a fresh profile, and answers the times its page reports. */
   load(url: string): Promise<PageTimes>;
@@ -80,30 +77,20 @@ export async function startPlainBrowser(): Promise<PlainBrowser> {
   const reportUrl = `http://127.0.0.1:${typeof address === 'object' && address !== null ? address.port : 0}/`;
 
   return {
-    watcher: (answerUrl) => `<script>(() => {
-  const taps = [];
-  addEventListener('click', (event) => taps.push(event.timeStamp), true);
+    watcher: (answerUrl) => `<script>${PAINT_WATCH_SCRIPT}</script><script>(() => {
+  const watch = window.paintWatch;
   const report = (times) => fetch(${JSON.stringify(reportUrl)}, { method: 'POST', body: JSON.stringify(times) });
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[elementtiming="tile-name"]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        const painted = performance.now();
-        // The answer's timing entry is added once its body is read, by then as a rule; a moment later
-        // it surely is, and the report itself stays out of the frames being timed.
-        setTimeout(() => {
-          const entry = performance.getEntriesByType('resource').find((item) => item.name === ${JSON.stringify(answerUrl)});
-          const tap = taps.filter((time) => time <= painted).at(-1);
-          if (!entry || tap === undefined) report({ error: entry ? 'no tap before the first tile' : 'no resource timing' });
-          else report({ fromLastByte: painted - entry.responseEnd, fromTap: painted - tap });
-        }, 200);
-      };
-      channel.port2.postMessage(null);
-    });
-  });
-  observer.observe(document, { childList: true, subtree: true });
+  watch.painted = () => {
+    const painted = watch.tileName;
+    // The answer's timing entry is added once its body is read, by then as a rule; a moment later it
+    // surely is, and the report itself stays out of the frames being timed.
+    setTimeout(() => {
+      const entry = performance.getEntriesByType('resource').find((item) => item.name === ${JSON.stringify(answerUrl)});
+      const tap = watch.taps.filter((time) => time <= painted).at(-1);
+      if (!entry || tap === undefined) report({ error: entry ? 'no tap before the first tile' : 'no resource timing' });
+      else report({ fromLastByte: painted - entry.responseEnd, fromTap: painted - tap });
+    }, 200);
+  };
 })();</script>`,
 
     async load(url) {

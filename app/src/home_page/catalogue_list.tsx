@@ -23,8 +23,8 @@ const OVERSCAN = 2;
 const TILE_NAME_FONT: FitFont = { fontFamily: 'Poppins', fontWeight: 700, maxSize: 16, minSize: 12 };
 
 /** Readies the measuring of tile names in idle time, so that the first tiles drawn fit theirs sooner. */
-export function prepareTileNames(): () => void {
-  return prepareFitText(TILE_NAME_FONT);
+export function prepareTileNames(): void {
+  prepareFitText(TILE_NAME_FONT);
 }
 
 interface ArticleTileProps {

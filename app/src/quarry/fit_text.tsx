@@ -53,29 +53,21 @@ const PREPARED_GLYPHS = 'ABCDEFGHIJKLMNÑOPQRSTUVWXYZÁÉÍÓÚÜ abcdefghijklmn
  * Readies, in idle time, what the first texts drawn in `font` would otherwise pay for while they are
  * drawn: the measuring canvas, the face (loaded first if it is not in), and each size's first
  * measurement, in which the browser sets that size of the face up. Fitting the first tiles of a list
- * then takes about half as long. Answers a function that stops it.
+ * then takes about half as long.
  */
-export function prepareFitText(font: FitFont): () => void {
-  let stop = () => {};
-  let stopped = false;
+export function prepareFitText(font: FitFont): void {
   const faces = typeof document === 'undefined' ? undefined : document.fonts;
   const face = `${font.fontWeight} 16px ${font.fontFamily}`;
   const loaded = faces === undefined || faces.check(face) ? Promise.resolve() : faces.load(face);
   loaded.then(
-    () => {
-      if (stopped) return;
-      stop = runWhenIdle(() => {
+    () =>
+      runWhenIdle(() => {
         const measure = measurer(font.fontWeight, font.fontFamily, loadedFonts);
         for (let size = font.maxSize; size >= font.minSize; size -= 1) measure(PREPARED_GLYPHS, size);
         return true;
-      });
-    },
+      }),
     () => undefined,
   );
-  return () => {
-    stopped = true;
-    stop();
-  };
 }
 
 // Widths are measured at each size they are asked for. A canvas measures with a fallback face until the

@@ -2,11 +2,11 @@ import fc from 'fast-check';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { CatalogueReader } from '../models/catalogue_reader';
+import { CatalogueReader, sampleCatalogueAnswer } from '../models/catalogue_reader';
 import { answerBytes, ARTICULO, CATALOGUE, lit, PRECIO, writeJson } from '../models/service_answers.fixtures';
 import { decodeAnswer } from './charset';
 import { readAnswerObject } from './service_transport';
-import { DatabaseProvider, parseArticles, parsePrecios, parseSublineas, readCatalogue, ServiceError } from './database_connect';
+import { DatabaseProvider, parseArticles, parsePrecios, parseSublineas, readCatalogue, readSampleCatalogue, ServiceError } from './database_connect';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -301,6 +301,18 @@ describe('the catalogue read while it streams in', () => {
     for (const cuts of [[long], [long, long + 100_000], [long + 140_000], [long - 10, long + 149_990]]) {
       expect({ lists: vouched(text, cuts) }).toStrictEqual(expected);
     }
+  });
+
+  it('reads the sample answer that readies its code on its own path', () => {
+    // Were the sample to leave the streaming reader (a rule without a sample value, a list it does not
+    // know), readying with it would tune other code than a real answer runs.
+    const text = sampleCatalogueAnswer(40);
+    expect(text).not.toBeNull();
+    const bytes = new TextEncoder().encode(text!);
+    const expected = wholeTextReading(bytes, JSON_TYPE);
+    expect(expected).toHaveProperty('lists');
+    expect({ lists: vouched(text!, [Math.floor(text!.length / 3), Math.floor((2 * text!.length) / 3)]) }).toStrictEqual(expected);
+    expect({ lists: readSampleCatalogue(40) }).toStrictEqual(expected);
   });
 
   it('reads an element longer than a megabyte, arriving in pieces, the whole-text way', () => {

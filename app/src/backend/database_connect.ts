@@ -20,4 +20,5 @@ export {
   parseRecompensas,
   parseSublineas,
   readCatalogue,
+  readSampleCatalogue,
 } from './service_calls';

@@ -1,7 +1,7 @@
 // Every call of both services, with the readers and records they build: the code of the service client,
 // which loads apart from the sign-in screen's first chunk (see service_client.ts).
 import { articulos } from '../models/articulosModel';
-import { CatalogueReader, type Catalogue } from '../models/catalogue_reader';
+import { CatalogueReader, sampleCatalogueAnswer, type Catalogue } from '../models/catalogue_reader';
 import { detallePedidoGuardado } from '../models/detallePedidoGuardadoModel';
 import { debugLog } from '../models/diagnostics';
 import { domicilios } from '../models/domiciliosModel';
@@ -60,6 +60,25 @@ export function readCatalogue(pieces: Iterable<Uint8Array>, contentType: string 
     throw new ServiceError('undecodable answer', { cause: error });
   }
   return reader.finish() ?? catalogueOf(readAnswerObject(decoder.text()));
+}
+
+/** The sample's bytes come in this many pieces, so that its elements also cross from one piece to the next. */
+const SAMPLE_PIECES = 3;
+
+/**
+ * Reads a made-up answer of `articles` articles as getArticles reads a service's. Run while the customer
+ * is still signing in, it has the reading's code compiled and tuned by the time the first real answer
+ * comes: read cold, building the records of a large catalogue took several times as long. Null when no
+ * sample can be made.
+ */
+export function readSampleCatalogue(articles: number): Catalogue | null {
+  const answer = sampleCatalogueAnswer(articles);
+  if (answer === null) return null;
+  const bytes = new TextEncoder().encode(answer);
+  const size = Math.ceil(bytes.length / SAMPLE_PIECES);
+  const pieces: Uint8Array[] = [];
+  for (let start = 0; start < bytes.length; start += size) pieces.push(bytes.subarray(start, start + size));
+  return readCatalogue(pieces, 'application/json; charset=utf-8');
 }
 
 function catalogueOf(object: JsonObject): Catalogue {

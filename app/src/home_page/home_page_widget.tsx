@@ -5,6 +5,7 @@ import { CarritoWidget } from '../components/carrito_widget';
 import { DetalleOrdenWidget } from '../components/detalle_orden_widget';
 import { OrdenesWidget } from '../components/ordenes_widget';
 import { QrCodeWidget } from '../components/qrcode_widget';
+import type { ServiceCalls } from '../backend/service_client';
 import type { articulos } from '../models/articulosModel';
 import type { detalleCarrito } from '../models/detalleCarritoModel';
 import type { precios } from '../models/precioModel';
@@ -21,18 +22,44 @@ import { AnimatedPicture } from '../quarry/animated_picture';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
 import { cartButtonLabel } from './cart_button_label';
 import { CatalogueList, prepareTileNames } from './catalogue_list';
-import type { CatalogueIndex } from '../session/catalogue_index';
+import { buildCatalogueIndex, catalogueView, type CatalogueIndex } from '../session/catalogue_index';
 import { SessionStore, useSession } from '../session/session_store';
 import { HomeBar } from './home_bar';
 import { useCatalogueLoad } from './use_catalogue_load';
 import './home_page_widget.css';
 
+/** Articles in each sample catalogue read while the sign-in screen waits, and how many are read. */
+const SAMPLE_ARTICLES = 250;
+const SAMPLE_ROUNDS = 8;
+/** The samples are read once per run of the app, not at every return to the sign-in screen. */
+let samplesStarted = false;
+
 /**
  * Readies, in idle time, what the home screen's first frame would otherwise do while the customer
- * waits: called while the sign-in screen is shown.
+ * waits: called while the sign-in screen is shown. Besides the tile names' measuring, a few made-up
+ * catalogues are read and indexed, one per idle period, so that the code the first real catalogue runs
+ * between its last byte and its first frame is compiled and tuned by then.
  */
-export function prepareHomeScreen(): void {
+export function prepareHomeScreen(calls: Promise<ServiceCalls>): void {
   prepareTileNames();
+  if (samplesStarted) return;
+  samplesStarted = true;
+  calls.then(
+    (loaded) => {
+      let rounds = 0;
+      runWhenIdle(() => {
+        const lists = loaded.readSampleCatalogue(SAMPLE_ARTICLES);
+        if (lists === null) return true;
+        catalogueView(buildCatalogueIndex(...lists));
+        rounds += 1;
+        return rounds >= SAMPLE_ROUNDS;
+      });
+    },
+    // Without the calls' code there is nothing to ready; a sign-in asks for it again.
+    () => {
+      samplesStarted = false;
+    },
+  );
 }
 
 export interface HomePageWidgetProps {

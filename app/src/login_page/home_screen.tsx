@@ -19,9 +19,10 @@ function loadHome(): Promise<HomeModule> {
 
 /** Starts loading the home screen and the code a sign-in and the home screen need next. */
 export function preloadHomeScreen(): void {
-  void preloadServiceCalls().catch(() => undefined);
+  const calls = preloadServiceCalls();
+  calls.catch(() => undefined);
   void loadHome()
-    .then((module) => module.prepareHomeScreen())
+    .then((module) => module.prepareHomeScreen(calls))
     .catch(() => undefined);
   void preloadProgressDialog().catch(() => undefined);
 }

@@ -1,5 +1,6 @@
 import { articulos } from './articulosModel';
-import { integer, type ParsedObject } from './json_rules';
+import { flag, integer, realFromText, text, type ParsedObject } from './json_rules';
+import type { Rule } from './record';
 import { precios } from './precioModel';
 import { Sublinea } from './sublineaModel';
 
@@ -342,4 +343,38 @@ export class CatalogueReader {
     }
     return BUILT;
   }
+}
+
+/** Groups in the sample answer; its articles and prices each cycle through them. */
+const SAMPLE_GROUPS = 8;
+
+/** A value by its key's rule for the sample's `index`th record; texts cycle so that articles meet their groups. */
+const SAMPLE_VALUES = new Map<Rule<unknown>, (index: number) => unknown>([
+  [integer, (index) => 1000 + index],
+  [text, (index) => `Muestra ${index % SAMPLE_GROUPS}`],
+  [realFromText, (index) => ['1.0', '0.16', '12.50', '0.0'][index % 4]],
+  [flag, (index) => index % 2 === 0],
+]);
+
+/**
+ * A made-up catalogue answer with `articles` articles, as many prices and a few groups, every value
+ * written by its key's rule: its records read, index and draw by the same paths as a service's, so
+ * that reading it readies the code a real answer runs (see readSampleCatalogue). Each article's key
+ * matches its price's, and its group code one group's. Null when a key's rule has no sample value.
+ */
+export function sampleCatalogueAnswer(articles: number): string | null {
+  const counts = [articles, SAMPLE_GROUPS, articles];
+  const lists: string[] = [];
+  for (const [list, record] of RECORDS.entries()) {
+    const values = record.keys.map((key) => SAMPLE_VALUES.get(record.ruleOf(key)!));
+    if (values.includes(undefined)) return null;
+    const elements: string[] = [];
+    for (let index = 0; index < counts[list]!; index++) {
+      const element: Record<string, unknown> = {};
+      record.keys.forEach((key, k) => (element[key] = values[k]!(index)));
+      elements.push(JSON.stringify(element));
+    }
+    lists.push(`${JSON.stringify(LIST_KEYS[list])}:[${elements.join(',')}]`);
+  }
+  return `{${lists.join(',')}}`;
 }

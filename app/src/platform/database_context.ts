@@ -1,4 +1,4 @@
-import { DatabaseProvider } from '../backend/service_client';
+import { DatabaseProvider, type ServiceCalls } from '../backend/service_client';
 import { retryingImport } from './code_chunk';
 import { connectionStatus } from './connection_status';
 import { settings } from './settings';
@@ -16,6 +16,6 @@ export function useDatabase(): DatabaseProvider {
 }
 
 /** Starts loading the code of the service calls, so that a call need not wait for it. */
-export function preloadServiceCalls(): Promise<void> {
-  return loadServiceCalls().then(() => undefined);
+export function preloadServiceCalls(): Promise<ServiceCalls> {
+  return loadServiceCalls();
 }

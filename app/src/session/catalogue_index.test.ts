@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { readSampleCatalogue } from '../backend/service_calls';
 import type { precios } from '../models/precioModel';
 import { articleRecord, groupRecord, priceRecord } from './catalogue_records.fixtures';
 import { applySearch, buildCatalogueIndex, catalogueView, tileAmount, type CatalogueIndex } from './catalogue_index';
@@ -13,6 +14,20 @@ const price = priceRecord;
 function shown(index: CatalogueIndex): [string | null, (number | null)[]][] {
   return catalogueView(index).groups.map((g) => [g.sublinea.sublinea, g.articles.map((ai) => index.articulos[ai]?.clave_articulo ?? null)]);
 }
+
+describe('the sample catalogue read while the sign-in screen waits', () => {
+  it('indexes as a service\'s does: each article in a group, with its price, and every group shown', () => {
+    // Articles that met no group or price would leave the index's look-ups untuned.
+    const lists = readSampleCatalogue(40);
+    expect(lists).not.toBeNull();
+    const [articles, groups, prices] = lists!;
+    expect([articles.length, prices.length]).toEqual([40, 40]);
+    const index = buildCatalogueIndex(articles, groups, prices);
+    expect(index.groupsOf.every((inGroups) => inGroups.length === 1)).toBe(true);
+    expect(index.priceOf.every((price, k) => price !== null && price.clave_articulo === articles[k]!.clave_articulo)).toBe(true);
+    expect(catalogueView(index).groups).toHaveLength(groups.length);
+  });
+});
 
 describe('buildCatalogueIndex: membership', () => {
   it.each<[string, (string | null)[], (string | null)[], [string | null, number[]][]]>([

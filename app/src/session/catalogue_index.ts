@@ -30,7 +30,7 @@ interface ShownPass {
   /** The matches of the last filter pass, or null after a show-all pass. */
   matches: Int32Array | null;
   /** Per article, 1 while its `visible` is true: a pass writes only the fields that change. */
-  visible: Uint8Array | null;
+  readonly visible: Uint8Array;
   /**
    * Per group, the matches of a filter pass, kept from pass to pass: a typed array made per keystroke
    * counts against the page's memory outside the heap and soon brings a full garbage collection into one.
@@ -90,6 +90,7 @@ export function buildCatalogueIndex(
   const count = articles.length;
   const groupsOf: (readonly number[])[] = [];
   const priceOf: (precios | null)[] = [];
+  const visible = new Uint8Array(count);
   const none: readonly number[] = [];
   // By the code as the articles write it: each distinct code is trimmed and looked up once.
   const intoByWritten = new Map<string, readonly number[]>();
@@ -117,6 +118,7 @@ export function buildCatalogueIndex(
     groupsOf.push(into);
     for (let k = 0; k < into.length; k++) members[into[k]!]!.push(ai);
     priceOf.push(priceFor(ai, a.clave_articulo));
+    visible[ai] = a.visible ? 1 : 0;
   }
 
   // The search keys are left for idle time (or the first search): the first frame does not wait for them.
@@ -130,7 +132,7 @@ export function buildCatalogueIndex(
     groupsOf,
     keys,
     matcher: new SearchMatcher(keys),
-    shown: { matches: null, visible: null, counts: null },
+    shown: { matches: null, visible, counts: null },
   };
   // Fresh records are all visible, so the show-all pass only counts them.
   applySearch(index, '');
@@ -158,8 +160,7 @@ export interface CatalogueView {
  */
 export function applySearch(index: CatalogueIndex, text: string): void {
   const { articulos: articles, groupsOf, members, sublineas, shown } = index;
-  const visible = shown.visible ?? readVisible(articles);
-  shown.visible = visible;
+  const visible = shown.visible;
   if (text === '') {
     sublineas.forEach((g, gi) => {
       g.countBusqueda += members[gi]?.length ?? 0;
@@ -203,14 +204,6 @@ export function applySearch(index: CatalogueIndex, text: string): void {
 }
 
 const NO_GROUPS: readonly number[] = [];
-
-function readVisible(articles: readonly articulos[]): Uint8Array {
-  const visible = new Uint8Array(articles.length);
-  articles.forEach((a, ai) => {
-    visible[ai] = a.visible ? 1 : 0;
-  });
-  return visible;
-}
 
 function show(article: articulos | undefined, visible: Uint8Array, ai: number): void {
   visible[ai] = 1;

@@ -7,7 +7,7 @@ import { freePort, startStaticServer } from '../app/e2e/harness/static_server.ts
 import { LARGE_CATALOGUE_CUSTOMER } from '../services/src/large_catalogue.ts';
 import { launchBenchBrowser, phonePage } from './browser.ts';
 import { figure, percentile, median, type BenchOptions, type Figure } from './figures.ts';
-import { PAINT_WATCH_SCRIPT, type PaintWatch } from './paint_watch.ts';
+import { PAINT_WATCH_SCRIPT, type PageTimes, type PaintWatch } from './paint_watch.ts';
 import { startPlainBrowser } from './plain_browser.ts';
 import { startChild, stopChild } from './services_load.ts';
 
@@ -84,14 +84,7 @@ async function watchTileNames(page: Page): Promise<void> {
   await page.addInitScript({ content: PAINT_WATCH_SCRIPT });
 }
 
-interface FirstTile {
-  /** Milliseconds from the catalogue answer's last byte to the first tile name's paint. */
-  fromLastByte: number;
-  /** Milliseconds from the tap that asked for the catalogue to the same paint. */
-  fromTap: number;
-}
-
-async function firstTile(page: Page, answerUrl: string): Promise<FirstTile> {
+async function firstTile(page: Page, answerUrl: string): Promise<PageTimes> {
   try {
     await page.waitForFunction(() => (window as unknown as { paintWatch: PaintWatch }).paintWatch.tileName !== undefined, undefined, {
       timeout: 180_000,
@@ -100,15 +93,9 @@ async function firstTile(page: Page, answerUrl: string): Promise<FirstTile> {
     await page.screenshot({ path: join(root, 'bench', 'first_frame_timeout.png') });
     throw error;
   }
-  return page.evaluate((url) => {
-    const watch = (window as unknown as { paintWatch: PaintWatch }).paintWatch;
-    const painted = watch.tileName!;
-    const entry = performance.getEntriesByType('resource').find((item) => item.name === url) as PerformanceResourceTiming | undefined;
-    if (!entry) throw new Error(`no resource timing for ${url}`);
-    const tap = watch.taps.filter((time) => time <= painted).at(-1);
-    if (tap === undefined) throw new Error('no tap before the first tile');
-    return { fromLastByte: painted - entry.responseEnd, fromTap: painted - tap };
-  }, answerUrl);
+  const times = await page.evaluate((url) => (window as unknown as { paintWatch: PaintWatch }).paintWatch.times(url), answerUrl);
+  if ('error' in times) throw new Error(times.error);
+  return times;
 }
 
 /** A phone's network as the browser emulates it: 9 Mbit/s down and up, 40 ms latency. */
@@ -126,14 +113,14 @@ async function throttleNetwork(page: Page): Promise<void> {
 
 type Network = 'loopback' | 'phone';
 
-/** The bare page, from its tap to its first name, in a browser of its own as the app's loads are. */
-async function bareLoad(bareUrl: string, answerUrl: string, network: Network): Promise<FirstTile> {
+/** The bare page on the phone's network, from its tap to its first name, in a browser of its own. */
+async function bareLoadOnPhone(bareUrl: string, answerUrl: string): Promise<PageTimes> {
   const browser = await launchBenchBrowser();
   const { page } = await phonePage(browser);
   try {
     await watchTileNames(page);
     await page.goto(bareUrl);
-    if (network === 'phone') await throttleNetwork(page);
+    await throttleNetwork(page);
     await page.getByRole('button', { name: 'Cargar' }).click();
     return await firstTile(page, answerUrl);
   } finally {
@@ -150,7 +137,7 @@ async function signIn(
   answerUrl: string,
   network: Network,
   trace?: string,
-): Promise<{ browser: Browser; page: Page; tile: FirstTile }> {
+): Promise<{ browser: Browser; page: Page; tile: PageTimes }> {
   const browser = await launchBenchBrowser();
   const { context, page } = await phonePage(browser);
   try {
@@ -463,7 +450,7 @@ export async function homeFigures(options: BenchOptions): Promise<Figure[]> {
         bare.lastByte.push((await plain.load(plainBareUrl)).fromLastByte);
         app.lastByte.push((await plain.load(plainAppUrl)).fromLastByte);
       }
-      bare.phone.push((await bareLoad(bareUrl, answerUrl, 'phone')).fromTap);
+      bare.phone.push((await bareLoadOnPhone(bareUrl, answerUrl)).fromTap);
       const onPhone = await signIn(appOrigin, answerUrl, 'phone');
       await onPhone.browser.close();
       app.phone.push(onPhone.tile.fromTap);

@@ -10,15 +10,7 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../app/e2e/harness/chromium.mjs';
-import { PAINT_WATCH_SCRIPT } from './paint_watch.ts';
-
-/** A load as the page timed it, in milliseconds up to the paint of its first tile name. */
-export interface PageTimes {
-  /** From the catalogue answer's last byte (its resource timing's `responseEnd`). */
-  readonly fromLastByte: number;
-  /** From the tap that asked for the catalogue. */
-  readonly fromTap: number;
-}
+import { PAINT_WATCH_SCRIPT, type PageTimes } from './paint_watch.ts';
 
 export interface PlainBrowser {
   /** Scripts for the top of a page's head: the watcher of `paint_watch.ts`, and its report to here. */
@@ -80,17 +72,9 @@ export async function startPlainBrowser(): Promise<PlainBrowser> {
     watcher: (answerUrl) => `<script>${PAINT_WATCH_SCRIPT}</script><script>(() => {
   const watch = window.paintWatch;
   const report = (times) => fetch(${JSON.stringify(reportUrl)}, { method: 'POST', body: JSON.stringify(times) });
-  watch.painted = () => {
-    const painted = watch.tileName;
-    // The answer's timing entry is added once its body is read, by then as a rule; a moment later it
-    // surely is, and the report itself stays out of the frames being timed.
-    setTimeout(() => {
-      const entry = performance.getEntriesByType('resource').find((item) => item.name === ${JSON.stringify(answerUrl)});
-      const tap = watch.taps.filter((time) => time <= painted).at(-1);
-      if (!entry || tap === undefined) report({ error: entry ? 'no tap before the first tile' : 'no resource timing' });
-      else report({ fromLastByte: painted - entry.responseEnd, fromTap: painted - tap });
-    }, 200);
-  };
+  // The answer's timing entry is added once its body is read, by then as a rule; a moment later it
+  // surely is, and the report itself stays out of the frames being timed.
+  watch.painted = () => setTimeout(() => report(watch.times(${JSON.stringify(answerUrl)})), 200);
 })();</script>`,
 
     async load(url) {

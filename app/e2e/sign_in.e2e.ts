@@ -55,6 +55,33 @@ describe('the sign-in screen', () => {
     await expectAccessible(page);
   });
 
+  it('readies the home screen while it waits without a request, a node or an error of its own', async () => {
+    const { page } = await start();
+    const requests: string[] = [];
+    const errors: string[] = [];
+    page.on('request', (request) => requests.push(request.url()));
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error' || message.type() === 'warning') errors.push(message.text());
+    });
+    await expectVisible(signInHeading(page));
+    // The home screen's code loads, then the made-up catalogues are read and drawn one per idle period;
+    // a long chain of idle periods of the test's own ends after theirs.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let left = 30;
+          const next = () => (--left === 0 ? resolve() : requestIdleCallback(next, { timeout: 1000 }));
+          requestIdleCallback(next, { timeout: 1000 });
+        }),
+    );
+    expect(requests.filter((url) => /Muestra/i.test(decodeURIComponent(url)))).toEqual([]);
+    expect(await page.locator('.home-tile, .home-groups').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await expectVisible(signInHeading(page));
+  });
+
   it('draws each field with an outline, pink while the field has focus', async () => {
     const { page } = await start();
     const outline = (label: string) =>

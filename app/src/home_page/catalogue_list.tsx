@@ -1,5 +1,7 @@
 import { elementScroll, useVirtualizer, type Rect, type VirtualizerOptions, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import type { articulos } from '../models/articulosModel';
 import type { precios } from '../models/precioModel';
 import { afterNextPaint, runWhenIdle } from '../platform/idle_work';
@@ -262,3 +264,23 @@ export const CatalogueList = memo(function CatalogueList({ view, query, index, s
     </div>
   );
 });
+
+const ignoreOpen: OpenArticle = () => undefined;
+
+/**
+ * Draws a list once into a root of its own that never joins the page, then takes the root down. Run
+ * with a made-up catalogue while the sign-in screen waits, it has the list's code compiled by the time
+ * the first real catalogue is drawn: run cold, that code took most of the script of its first frame.
+ * The tiles' pictures load lazily, and a picture outside the page never comes into view, so nothing is
+ * requested.
+ */
+export function drawListOffPage(view: CatalogueView, index: CatalogueIndex): void {
+  const root = createRoot(document.createElement('div'));
+  try {
+    flushSync(() =>
+      root.render(<CatalogueList view={view} query="" index={index} scrollElement={document.createElement('div')} onOpen={ignoreOpen} />),
+    );
+  } finally {
+    root.unmount();
+  }
+}

@@ -21,24 +21,26 @@ import { LoadFailure } from '../quarry/load_failure';
 import { AnimatedPicture } from '../quarry/animated_picture';
 import { QuarryVersionLines } from '../quarry/quarry_version_lines';
 import { cartButtonLabel } from './cart_button_label';
-import { CatalogueList, prepareTileNames } from './catalogue_list';
+import { CatalogueList, drawListOffPage, prepareTileNames } from './catalogue_list';
 import { buildCatalogueIndex, catalogueView, type CatalogueIndex } from '../session/catalogue_index';
 import { SessionStore, useSession } from '../session/session_store';
 import { HomeBar } from './home_bar';
 import { useCatalogueLoad } from './use_catalogue_load';
 import './home_page_widget.css';
 
-/** Articles in each sample catalogue read while the sign-in screen waits, and how many are read. */
+/** Articles in each sample catalogue read while the sign-in screen waits, how many are read, and how many drawn. */
 const SAMPLE_ARTICLES = 250;
 const SAMPLE_ROUNDS = 8;
+const SAMPLE_DRAWS = 4;
 /** The samples are read once per run of the app, not at every return to the sign-in screen. */
 let samplesStarted = false;
 
 /**
  * Readies, in idle time, what the home screen's first frame would otherwise do while the customer
  * waits: called while the sign-in screen is shown. Besides the tile names' measuring, a few made-up
- * catalogues are read and indexed, one per idle period, so that the code the first real catalogue runs
- * between its last byte and its first frame is compiled and tuned by then.
+ * catalogues are read and indexed, one per idle period, and the first few drawn off the page, so that
+ * the code the first real catalogue runs between its last byte and its first frame is compiled and
+ * tuned by then.
  */
 export function prepareHomeScreen(calls: Promise<ServiceCalls>): void {
   prepareTileNames();
@@ -50,7 +52,9 @@ export function prepareHomeScreen(calls: Promise<ServiceCalls>): void {
       runWhenIdle(() => {
         const lists = loaded.readSampleCatalogue(SAMPLE_ARTICLES);
         if (lists === null) return true;
-        catalogueView(buildCatalogueIndex(...lists));
+        const index = buildCatalogueIndex(...lists);
+        const view = catalogueView(index);
+        if (rounds < SAMPLE_DRAWS) drawListOffPage(view, index);
         rounds += 1;
         return rounds >= SAMPLE_ROUNDS;
       });

@@ -17,7 +17,7 @@ import { Sublinea } from '../models/sublineaModel';
 import { user } from '../models/userModel';
 import { AnswerDecoder, answerCharset } from './charset';
 import { ServiceError } from './call_terms';
-import { checkNumber, JSON_HEADERS, readAnswerObject, type ServiceTransport } from './service_transport';
+import { checkNumber, JSON_CONTENT_TYPE, JSON_HEADERS, readAnswerObject, type ServiceTransport } from './service_transport';
 
 export { ServiceTransport } from './service_transport';
 
@@ -78,7 +78,7 @@ export function readSampleCatalogue(articles: number): Catalogue | null {
   const size = Math.ceil(bytes.length / SAMPLE_PIECES);
   const pieces: Uint8Array[] = [];
   for (let start = 0; start < bytes.length; start += size) pieces.push(bytes.subarray(start, start + size));
-  return readCatalogue(pieces, 'application/json; charset=utf-8');
+  return readCatalogue(pieces, JSON_CONTENT_TYPE);
 }
 
 function catalogueOf(object: JsonObject): Catalogue {

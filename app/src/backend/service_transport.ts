@@ -3,7 +3,9 @@ import { isJsonObject, readJson, type JsonObject } from '../models/json_reader';
 import { DEFAULT_DEADLINES, ServiceError, type CallDeadlines, type ReachListener, type ServiceEndpoints } from './call_terms';
 import { AnswerDecoder, answerCharset } from './charset';
 
-export const JSON_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': 'application/json; charset=utf-8' };
+/** JSON in UTF-8, as the requests send it and the services label their answers. */
+export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+export const JSON_HEADERS: Readonly<Record<string, string>> = { 'Content-Type': JSON_CONTENT_TYPE };
 
 /** Customer and address numbers must be integers (or null) to go out as JSON integers. */
 export function checkNumber(value: number | null, what: string): void {

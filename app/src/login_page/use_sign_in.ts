@@ -5,7 +5,7 @@ import { useDatabase } from '../platform/database_context';
 import { debugLog } from '../platform/debug_log';
 import { showAlert, showIosAlert } from '../platform/dialogs';
 import { useNavigation } from '../platform/navigation';
-import { afterNextPaint } from '../platform/idle_work';
+import { afterFirstContentfulPaint } from '../platform/idle_work';
 import { useOnOpen } from '../platform/use_screen_load';
 import { homeScreen, preloadHomeScreen } from './home_screen';
 import {
@@ -165,9 +165,10 @@ export function useSignIn(clave: string, contrasena: string) {
     }
   };
 
-  // The stored sign-in waits for the first frame too: its call's code is asked for with the rest.
+  // The code the next screens need is asked for once the sign-in screen is shown, so that it never
+  // holds that screen up; the stored sign-in waits too, as its call's code is asked for with the rest.
   useOnOpen(() => {
-    afterNextPaint(() => {
+    afterFirstContentfulPaint(() => {
       preloadHomeScreen();
       void _currentSession();
     });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { runWhenIdle, type MoreTime } from './idle_work';
+import { afterFirstContentfulPaint, runWhenIdle, type MoreTime } from './idle_work';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -78,5 +78,96 @@ describe('runWhenIdle', () => {
     stop();
     vi.runAllTimers();
     expect(second.done()).toBe(0);
+  });
+});
+
+describe('afterFirstContentfulPaint', () => {
+  /** A page whose frames and paint reports the test hands out; `paints` lists the paint types reported. */
+  function page(supported: readonly string[] = ['paint']) {
+    vi.useFakeTimers();
+    const frames = new Map<number, FrameRequestCallback>();
+    let frameId = 0;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => (frames.set(++frameId, callback), frameId));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    const paints: string[] = [];
+    vi.spyOn(performance, 'getEntriesByName').mockImplementation((name, type) =>
+      type === 'paint' && paints.includes(name) ? ([{ name }] as PerformanceEntryList) : [],
+    );
+    const observers: { report: () => void; connected: boolean }[] = [];
+    class Observer {
+      static supportedEntryTypes = supported;
+      private readonly watched: { report: () => void; connected: boolean };
+      constructor(callback: () => void) {
+        this.watched = { report: callback, connected: false };
+        observers.push(this.watched);
+      }
+      observe() {
+        this.watched.connected = true;
+      }
+      disconnect() {
+        this.watched.connected = false;
+      }
+    }
+    vi.stubGlobal('PerformanceObserver', Observer);
+    const started = vi.fn();
+    const frame = () => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const callback of due) callback(0);
+      vi.advanceTimersByTime(0);
+    };
+    const report = (name: string) => {
+      paints.push(name);
+      for (const observer of observers.filter((item) => item.connected)) observer.report();
+      vi.advanceTimersByTime(0);
+    };
+    return { started, frame, report, observers };
+  }
+
+  it('starts once the first contentful paint is reported, not at the frame before it, and only once', () => {
+    const { started, frame, report, observers } = page();
+    afterFirstContentfulPaint(started);
+    frame();
+    report('first-paint');
+    expect(started).not.toHaveBeenCalled();
+    report('first-contentful-paint');
+    vi.advanceTimersByTime(5000);
+    expect([started.mock.calls.length, observers.map((item) => item.connected)]).toEqual([1, [false]]);
+  });
+
+  it.each([
+    ['a paint was already reported (the screen shown again)', ['paint'], true, 0],
+    ['the browser reports no paints', [], false, 0],
+    ['no paint is reported within a second', ['paint'], false, 1000],
+  ])('starts after the next frame alone when %s', (_, supported, reported, after) => {
+    const { started, frame, report } = page(supported);
+    if (reported) report('first-contentful-paint');
+    afterFirstContentfulPaint(started);
+    vi.advanceTimersByTime(5000);
+    expect(started).not.toHaveBeenCalled();
+    frame();
+    if (after > 0) {
+      vi.advanceTimersByTime(after - 1);
+      expect(started).not.toHaveBeenCalled();
+    }
+    vi.advanceTimersByTime(1);
+    expect(started).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(5000);
+    expect(started).toHaveBeenCalledTimes(1);
+  });
+
+  it('never starts once cancelled, before or after its frame', () => {
+    for (const cancelAfterFrame of [false, true]) {
+      const { started, frame, report, observers } = page();
+      const cancel = afterFirstContentfulPaint(started);
+      if (cancelAfterFrame) frame();
+      cancel();
+      frame();
+      report('first-contentful-paint');
+      vi.advanceTimersByTime(5000);
+      expect([started.mock.calls.length, observers.some((item) => item.connected)]).toEqual([0, false]);
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
   });
 });

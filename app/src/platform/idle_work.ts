@@ -58,3 +58,50 @@ export function afterNextPaint(start: () => void): () => void {
     if (timer !== undefined) clearTimeout(timer);
   };
 }
+
+/** How long after the next frame the work waits for the browser to report the first contentful paint. */
+const CONTENTFUL_PAINT_WAIT_MS = 1000;
+
+const contentfulPaintShown = (): boolean => performance.getEntriesByName('first-contentful-paint', 'paint').length > 0;
+
+/**
+ * As afterNextPaint, and not before the page's first contentful paint is on screen, as the browser
+ * reports it. A frame's work ends before the frame is shown, so work begun after the page's first frame
+ * alone may already be asking the network for more while that frame waits to be shown. Where the
+ * browser reports no paints, or has reported none a second after the next frame, the next frame alone
+ * is waited for. Answers a function that cancels it.
+ */
+export function afterFirstContentfulPaint(start: () => void): () => void {
+  if (typeof PerformanceObserver !== 'function' || !(PerformanceObserver.supportedEntryTypes ?? []).includes('paint')) {
+    return afterNextPaint(start);
+  }
+  let observer: PerformanceObserver | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const stop = () => {
+    observer?.disconnect();
+    clearTimeout(timer);
+  };
+  const run = () => {
+    stop();
+    start();
+  };
+  const cancelFrame = afterNextPaint(() => {
+    if (contentfulPaintShown()) {
+      start();
+      return;
+    }
+    observer = new PerformanceObserver(() => {
+      // A timer, so that the work starts after the observer's own task rather than inside it.
+      if (contentfulPaintShown()) {
+        clearTimeout(timer);
+        timer = setTimeout(run, 0);
+      }
+    });
+    observer.observe({ type: 'paint' });
+    timer = setTimeout(run, CONTENTFUL_PAINT_WAIT_MS);
+  });
+  return () => {
+    cancelFrame();
+    stop();
+  };
+}

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { LARGE_CATALOGUE_CUSTOMER } from '../services/src/large_catalogue.ts';
-import { figure, type BenchOptions, type Figure } from './figures.ts';
+import { figure, median, type BenchOptions, type Figure } from './figures.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const tsx = join(root, 'node_modules', '.bin', 'tsx');
@@ -69,20 +69,40 @@ function checked(result: autocannon.Result, what: string): autocannon.Result {
 // six gave the static file its most requests per second, and eight or ten no more.
 const WORKERS = 6;
 
+/** Turns of the fixed file's load and the catalogue's, one after the other, for `catalogue_rps`. */
+const TURNS = 3;
+
 interface Measured {
-  catalogue: autocannon.Result;
+  /** The catalogue's load in each turn. */
+  catalogue: autocannon.Result[];
+  /** The fixed file's load in the turn before each of the catalogue's. */
+  fixed: autocannon.Result[];
   alone: autocannon.Result;
-  underLoad: autocannon.Result;
+  /** The sign-ins beside each of the catalogue's turns. */
+  underLoad: autocannon.Result[];
 }
 
-/** Sign-ins alone, then the catalogue load at 20 connections with sign-ins beside it. */
-async function underCatalogueLoad(orderUrl: string, catalogueUrl: string, seconds: number, what: string): Promise<Measured> {
+/**
+ * Sign-ins alone, then the catalogue's load at 20 connections with sign-ins beside it; with `fixedUrl`,
+ * in turns with the fixed file's load beside the same sign-ins. A password check is memory-hard and
+ * takes a good share of the machine while it runs: the fixed file meets the same checks as the
+ * catalogue, and in turns, so that whatever else the machine does falls on both alike.
+ */
+async function underCatalogueLoad(orderUrl: string, catalogueUrl: string, fixedUrl: string | null, seconds: number, what: string): Promise<Measured> {
   const alone = checked(await signInLoad(orderUrl, seconds), `sign-in alone (${what})`);
-  const [catalogue, underLoad] = await Promise.all([
-    load({ url: catalogueUrl, connections: 20, workers: WORKERS, duration: seconds }).then((r) => checked(r, `catalogue (${what})`)),
-    signInLoad(orderUrl, seconds).then((r) => checked(r, `sign-in under load (${what})`)),
-  ]);
-  return { catalogue, alone, underLoad };
+  const measured: Measured = { catalogue: [], fixed: [], alone, underLoad: [] };
+  const beside = (url: string, name: string) =>
+    Promise.all([
+      load({ url, connections: 20, workers: WORKERS, duration: seconds }).then((r) => checked(r, `${name} (${what})`)),
+      signInLoad(orderUrl, seconds).then((r) => checked(r, `sign-in under load (${what})`)),
+    ]);
+  for (let turn = 0; turn < (fixedUrl === null ? 1 : TURNS); turn += 1) {
+    if (fixedUrl !== null) measured.fixed.push((await beside(fixedUrl, 'static answer'))[0]);
+    const [catalogue, underLoad] = await beside(catalogueUrl, 'catalogue');
+    measured.catalogue.push(catalogue);
+    measured.underLoad.push(underLoad);
+  }
+  return measured;
 }
 
 function servicesArgs(database: string, articles: number, extra: string[] = []): string[] {
@@ -101,17 +121,22 @@ export async function servicesFigures(options: BenchOptions): Promise<Figure[]> 
   const file = join(options.work, 'catalogue_answer.json');
   const catalogueUrlOf = (base: string) => `${base}articulos/${LARGE_CATALOGUE_CUSTOMER.cliente}/Todos`;
 
-  // Answers kept between requests: the catalogue as most requests meet it.
+  // Answers kept between requests: the catalogue as most requests meet it. The fixed file is the
+  // catalogue's own answer.
   let warm: Measured;
+  let fixed: ChildProcess | undefined;
   const services = await startChild(servicesArgs(database, options.articles), 2);
   try {
     const [orderUrl, catalogueBase] = services.urls as [string, string];
     const answer = await fetch(catalogueUrlOf(catalogueBase), { headers: { 'accept-encoding': 'identity' } });
     if (!answer.ok) throw new Error(`catalogue answered ${answer.status}`);
     await writeFile(file, Buffer.from(await answer.arrayBuffer()));
-    warm = await underCatalogueLoad(orderUrl, catalogueUrlOf(catalogueBase), options.seconds, 'answers kept');
+    const started = await startChild(['bench/static_answer_server.ts', file], 1);
+    fixed = started.child;
+    warm = await underCatalogueLoad(orderUrl, catalogueUrlOf(catalogueBase), started.urls[0]!, options.seconds, 'answers kept');
   } finally {
     await stopChild(services.child);
+    if (fixed) await stopChild(fixed);
   }
 
   // Every request a miss: the same database, the answer written afresh each time.
@@ -119,25 +144,17 @@ export async function servicesFigures(options: BenchOptions): Promise<Figure[]> 
   const uncached = await startChild(servicesArgs(database, options.articles, ['--no-answer-cache']), 2);
   try {
     const [orderUrl, catalogueBase] = uncached.urls as [string, string];
-    cold = await underCatalogueLoad(orderUrl, catalogueUrlOf(catalogueBase), options.seconds, 'every answer written');
+    cold = await underCatalogueLoad(orderUrl, catalogueUrlOf(catalogueBase), null, options.seconds, 'every answer written');
   } finally {
     await stopChild(uncached.child);
   }
 
-  const started = await startChild(['bench/static_answer_server.ts', file], 1);
-  let fixed: autocannon.Result;
-  try {
-    fixed = checked(
-      await load({ url: started.urls[0]!, connections: 20, workers: WORKERS, duration: options.seconds }),
-      'static answer',
-    );
-  } finally {
-    await stopChild(started.child);
-  }
+  const rps = (results: readonly autocannon.Result[]) => median(results.map((result) => result.requests.average));
+  const p99 = (results: readonly autocannon.Result[]) => median(results.map((result) => result.latency.p99));
   return [
-    figure('catalogue_rps', warm.catalogue.requests.average, fixed.requests.average, '≥ 0.9', 'requests/s'),
-    figure('catalogue_rps_cold', cold.catalogue.requests.average, fixed.requests.average, '≥ 0.02', 'requests/s'),
-    figure('signin_p99_under_load', warm.underLoad.latency.p99, warm.alone.latency.p99, '≤ 2', 'ms'),
-    figure('signin_p99_under_cold_load', cold.underLoad.latency.p99, cold.alone.latency.p99, '≤ 1.5', 'ms'),
+    figure('catalogue_rps', rps(warm.catalogue), rps(warm.fixed), '≥ 0.9', 'requests/s'),
+    figure('catalogue_rps_cold', rps(cold.catalogue), rps(warm.fixed), '≥ 0.02', 'requests/s'),
+    figure('signin_p99_under_load', p99(warm.underLoad), warm.alone.latency.p99, '≤ 2', 'ms'),
+    figure('signin_p99_under_cold_load', p99(cold.underLoad), cold.alone.latency.p99, '≤ 1.5', 'ms'),
   ];
 }
